@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStaticServer } from '../../scripts/static-server';
+import { appUrl, e2ePorts } from './urls';
+
+interface RunningService {
+  close(): Promise<void>;
+}
+
+// Serves dist/ and dist-fixtures/ (built by scripts/e2e.mjs) and starts the local service on a
+// database of its own, so the journeys never touch a developer's data.
+export default async function setup(): Promise<() => Promise<void>> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the end-to-end tests through `npm run test:e2e`.');
+  const web: Server = await startStaticServer({ '/': 'dist', '/fixtures/': 'dist-fixtures' }, e2ePorts.app);
+  const dataDir = mkdtempSync(join(tmpdir(), 'inkcairn-e2e-'));
+  let service: RunningService | undefined;
+  if (existsSync('server/service.ts')) {
+    const { startService } = await import('../../server/service');
+    service = await startService({
+      port: e2ePorts.service,
+      host: '127.0.0.1',
+      dbPath: join(dataDir, 'service.sqlite'),
+      appOrigins: [appUrl.replace(/\/$/, '')],
+      quiet: true,
+    });
+  }
+  return async () => {
+    await service?.close();
+    await new Promise<void>((done) => web.close(() => done()));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,17 @@
+// Development defaults of every setting, shared by the app build, the local service and the tools.
+// Each can be overridden from the environment under the same name.
+export const settingDefaults = {
+  INKCAIRN_BASE_URL: 'http://localhost:8081/',
+  // Development-only bootstrap key; a real deployment sets its own through the environment.
+  INKCAIRN_BOOTSTRAP_KEY: 'inkcairndevelopmentbootstrapkey001.localservicedefault000001',
+  INKCAIRN_SYNC_FIELD: 'syncmark',
+  INKCAIRN_SYNC_VALUE: 'ink',
+  INKCAIRN_APP_PORT: '8080',
+} as const;
+
+export type SettingName = keyof typeof settingDefaults;
+
+export function readSetting(name: SettingName, env: Record<string, string | undefined> = process.env): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : settingDefaults[name];
+}

@@ -1,0 +1,165 @@
+// The capabilities the app needs from its host. Modules depend on these interfaces only; the
+// composition root (src/main.ts) picks the browser or the Node implementation.
+
+/** Persisted key-value storage of text values (localStorage in the browser). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQL
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly SqlValue[];
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One step of a batch: one statement run once, or run once per parameter row (prepared once). */
+export type SqlBatchStep =
+  | { readonly sql: string; readonly params?: SqlParams }
+  | { readonly sql: string; readonly rows: readonly SqlParams[] };
+
+/** Statements usable inside a transaction. Every value is a bound parameter. */
+export interface SqlExecutor {
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  query<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** Runs the steps in order; inside `transaction` they join it, outside they get their own. */
+  batch(steps: readonly SqlBatchStep[]): Promise<void>;
+}
+
+/**
+ * One SQLite database. Every call is queued and runs strictly in the order it was made, so a read
+ * made after a write sees it. `batch` and `transaction` are all or nothing.
+ */
+export interface SqlEngine extends SqlExecutor {
+  /** Runs a script of statements without parameters (schema set-up). */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs `work` alone in one transaction: no other call of this engine interleaves with it.
+   * A rejection of `work` rolls the whole transaction back and rejects with the same reason.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Raised when the database cannot be opened at all (for example another tab holds it). */
+export class SqlOpenError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'locked' | 'unsupported' | 'failed',
+  ) {
+    super(message);
+    this.name = 'SqlOpenError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  /** Absolute address, query included. */
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Sent URL-encoded as application/x-www-form-urlencoded, UTF-8. */
+  readonly form?: Readonly<Record<string, string>>;
+  /** No time-out when absent. */
+  readonly timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** A request that got no reply: no network, refused, dropped or timed out. */
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'network' | 'timeout',
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+/**
+ * Sends requests with the service's cookies (also cross-site). Resolves with any HTTP status;
+ * rejects with HttpTransportError only when no reply arrived.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device
+
+export type DeviceEvent = 'ready' | 'pause' | 'resume' | 'online' | 'offline' | 'backbutton';
+
+export interface DeviceBridge {
+  /** 'android' and 'ios' inside a native wrapper; 'web' in a plain browser. */
+  readonly platform: 'android' | 'ios' | 'web';
+  /** Registers a handler; returns a function that removes it. 'ready' fires once, late handlers run at once. */
+  on(event: DeviceEvent, handler: () => void): () => void;
+  hideSplash(): void;
+  /** Keeps the status bar from overlaying the app. */
+  setStatusBarOverlay(overlay: boolean): void;
+  hideKeyboardAccessoryBar(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Camera and outside world
+
+export interface BarcodeScanConfig {
+  readonly orientation: 'portrait' | 'landscape';
+  readonly flash: boolean;
+}
+
+export interface BarcodeScanResult {
+  readonly cancelled: boolean;
+  /** The digits read, the add-on included when the code carries one. */
+  readonly text: string;
+  readonly format: string;
+}
+
+export interface BarcodeScanner {
+  scan(config: BarcodeScanConfig): Promise<BarcodeScanResult>;
+}
+
+export interface ExternalBrowser {
+  /** Opens http: and https: addresses outside the app; refuses anything else and returns false. */
+  open(url: string): boolean;
+}
+
+/** Everything the host supplies, handed to the composition root. */
+export interface Platform {
+  readonly storage: KeyValueStore;
+  readonly http: HttpTransport;
+  readonly device: DeviceBridge;
+  readonly clock: Clock;
+  readonly scanner: BarcodeScanner;
+  readonly browser: ExternalBrowser;
+  /** Opens the cache database file by name. */
+  openDatabase(name: string): Promise<SqlEngine>;
+  /** Developer console of the host, for the debug log. */
+  readonly console: { log(line: string): void };
+}
