@@ -1,6 +1,31 @@
-import { defineConfig } from 'vite';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Plugin, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSetting } from './settings.defaults';
+import { readSetting } from './settings.defaults.ts';
+
+// Pictures that screens name by fixed address ("styles/images/no-cover-med.jpg") are copied as they are.
+function packagedImages(): Plugin {
+  const source = resolve(import.meta.dirname, 'src/styles/images');
+  let outDir = 'dist';
+  return {
+    name: 'inkcairn-packaged-images',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      if (existsSync(source)) cpSync(source, resolve(outDir, 'styles/images'), { recursive: true });
+    },
+    configureServer(server) {
+      server.middlewares.use('/styles/images', (req, res, next) => {
+        const file = resolve(source, `.${decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')}`);
+        if (!file.startsWith(source) || !existsSync(file)) return next();
+        res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : file.endsWith('.png') ? 'image/png' : 'image/jpeg');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
 
 // Settings of the build: read once from the environment and baked into the bundle.
 const buildSettings = {
@@ -17,6 +42,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    packagedImages(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

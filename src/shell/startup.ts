@@ -1,0 +1,118 @@
+import type { QueuedAction } from '../service/queued-action';
+import type { Clock, DeviceBridge } from '../platform/types';
+import { formatDateTime } from './format';
+import { type PersistedStore, persistedKeys } from './persisted-keys';
+import type { GlobalState, SubscriptionsMap } from './state';
+
+export const uploadInterval = 180000;
+
+/**
+ * The operations of other modules that the start-up chain calls, each at its step. A module that
+ * is not built in (yet) leaves its operation out and the chain moves on.
+ */
+export interface StartupOperations {
+  /** Opens and creates or migrates the cache; false stops the chain (the container stays hidden). */
+  initDb?(): Promise<boolean>;
+  initiateClient?(): Promise<void>;
+  /** Creates the screen application on `appInitialView` and shows the container. */
+  createApp?(initialView: GlobalState['appInitialView']): void;
+  /** The device back button: back only when the current screen's header holds a back button. */
+  handleBackButton?(): void;
+  getKey?(): Promise<void>;
+  postQueue?(): Promise<void>;
+  syncData?(): Promise<void>;
+  loadNotifications?(): Promise<void>;
+}
+
+export interface StartupDeps {
+  state: GlobalState;
+  persisted: PersistedStore;
+  device: DeviceBridge;
+  clock: Clock;
+  log(message: string): void;
+  operations: StartupOperations;
+}
+
+/** Restores the subscriptions map; anything but a JSON object counts as empty and is overwritten. */
+export function restoreSubscriptions(state: GlobalState, persisted: PersistedStore): void {
+  const value = persisted.readJson(persistedKeys.subscriptions);
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    state.subscriptions = value as SubscriptionsMap;
+    return;
+  }
+  // The service may send an empty list for "no subscriptions"; that is an empty map, not corrupt data.
+  state.subscriptions = {};
+  if (!(Array.isArray(value) && value.length === 0)) persisted.write(persistedKeys.subscriptions, '');
+}
+
+/** Restores the action queue; a value that is not a JSON array counts as empty and is overwritten. */
+export function restoreQueue(state: GlobalState, persisted: PersistedStore, log: (m: string) => void): void {
+  const value = persisted.readJson(persistedKeys.myQueue);
+  if (Array.isArray(value) && value.length > 0) {
+    state.myQueue = value as QueuedAction[];
+    log('Queue was filled.');
+    return;
+  }
+  state.myQueue = [];
+  persisted.write(persistedKeys.myQueue, '');
+  log('Queue was empty. Now set.');
+}
+
+/** Every three minutes from the shell's start: upload the queue while connected. Never stopped. */
+export function startUploadTimer({ state, clock, log, operations }: StartupDeps): void {
+  clock.setInterval(() => {
+    log(`Interval reached for queue push: ${formatDateTime(new Date(clock.now()))}`);
+    if (state.settings.connected === 1) void operations.postQueue?.();
+  }, uploadInterval);
+}
+
+export function registerLifecycle({ state, device, operations }: StartupDeps): void {
+  device.on('pause', () => void operations.postQueue?.());
+  device.on('resume', () => {
+    if (state.syncDate === undefined) void operations.syncData?.();
+  });
+  device.on('online', () => {
+    state.settings.connected = 1;
+    if (state.syncDate === undefined) void operations.syncData?.();
+  });
+  device.on('offline', () => {
+    state.settings.connected = 0;
+  });
+}
+
+/** The chain that runs on the device's ready event, each step after the previous one. */
+export async function runStartupChain(deps: StartupDeps): Promise<void> {
+  const { state, persisted, device, log, operations } = deps;
+  device.hideSplash();
+  device.setStatusBarOverlay(false);
+  device.hideKeyboardAccessoryBar();
+  state.settings.connected = 1;
+  restoreSubscriptions(state, persisted);
+  log(`User ID: ${state.userId}`);
+
+  if (operations.initDb && !(await operations.initDb())) return;
+  await operations.initiateClient?.();
+
+  registerLifecycle(deps);
+  device.on('backbutton', () => operations.handleBackButton?.());
+  operations.createApp?.(state.appInitialView);
+
+  await operations.getKey?.();
+  restoreQueue(state, persisted, log);
+  if (state.userId > 0) {
+    await operations.syncData?.();
+    await operations.loadNotifications?.();
+  }
+}
+
+/** `onLoad`: nothing happens until the device is ready. */
+export function onLoad(deps: StartupDeps): Promise<void> {
+  return new Promise((done) => {
+    deps.device.on('ready', () => {
+      runStartupChain(deps).then(done, (error: unknown) => {
+        deps.log(`Start-up stopped: ${error instanceof Error ? error.message : String(error)}`);
+        done();
+      });
+    });
+  });
+}
