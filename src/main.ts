@@ -38,6 +38,7 @@ const operations: StartupOperations = {
     container.append(logScreen);
     bindLogScreen(debug, logScreen);
     container.hidden = false;
+    performance.mark('inkcairn-first-screen');
   },
 };
 const startupDeps = { state, persisted, device: platform.device, clock: platform.clock, log, operations };
