@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../platform/node/memory-storage';
+import { systemClock } from '../platform/system-clock';
+import { createGlobalState } from '../shell/global-state';
+import { createPersistedStore } from '../shell/persisted-keys';
+import { type LoginDeps, LoginViewModel, type RequestOutcome, defaultAvatar, signInRetryDelay } from './login-view-model';
+
+const settings = { baseUrl: 'http://service.test/', bootstrapKey: 'k', syncField: 'f', syncValue: 'v' };
+
+function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
+  const storage = createMemoryStorage(stored);
+  const persisted = createPersistedStore(storage);
+  const state = createGlobalState(persisted, systemClock, settings);
+  const events: string[] = [];
+  const posts: { path: string; form: Record<string, string> }[] = [];
+  let finishSync: () => void = () => {};
+  const deps: LoginDeps = {
+    state,
+    persisted,
+    clock: systemClock,
+    log: () => {},
+    post: async (path, form) => {
+      posts.push({ path, form });
+      return replies.shift() ?? { ok: false, error: null };
+    },
+    resetClientId: async () => void events.push('reset'),
+    retryGetKey: async () => void events.push('key'),
+    syncData: (fresh) => {
+      events.push(`sync:${fresh}`);
+      return new Promise<void>((done) => {
+        finishSync = done;
+      });
+    },
+    preloadDashboard: async () => void events.push('preload'),
+    logoutUser: async () => void events.push('logoutUser'),
+    show: (screen, options) => events.push(`show:${screen}${options?.transition ? `:${options.transition}` : ''}`),
+    showLoginPage: (page, animate) => events.push(`page:${page}:${animate}`),
+    openExternal: (url) => events.push(`open:${url}`),
+  };
+  const model = new LoginViewModel(deps);
+  return { model, storage, state, events, posts, finishSync: () => finishSync() };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('LoginViewModel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes the account defaults when they are absent', () => {
+    const { storage, model } = setUp([]);
+    expect(storage.dump()).toMatchObject({ userId: '0', username: '', scannerAutoAdd: '1', profile: JSON.stringify({ avatar: defaultAvatar }) });
+    expect(model.isLoggedIn.value).toBe(false);
+  });
+
+  it('signs in: saves the member, drops the old queue, waits for sync and preload before "Continue"', async () => {
+    const { model, storage, state, events, posts, finishSync } = setUp(
+      [{ ok: true, data: { id: '42', username: 'Reader', avatar: 'https://pics.test/a.jpg' } }],
+      { myQueue: '[{"list_id":2,"comic_id":1,"action":1}]' },
+    );
+    state.myQueue = [{ list_id: 2, comic_id: 1, action: 1 }];
+    model.username.value = ' Reader ';
+    model.typePassword('secret ', 'login');
+    model.onLogin();
+    await flush();
+    expect(posts).toEqual([{ path: 'api/login/format/json', form: { username: 'Reader', password: 'secret' } }]);
+    expect(storage.getItem('userId')).toBe('42');
+    expect(JSON.parse(storage.getItem('profile') ?? '')).toEqual({ id: 42, username: 'Reader', avatar: 'https://pics.test/a.jpg' });
+    expect(storage.getItem('myQueue')).toBe('');
+    expect(state.myQueue).toEqual([]);
+    expect(events).toEqual(['show:welcome-back', 'sync:1']);
+    expect(model.waitScreens['welcome-back'].value).toEqual({ ready: false, loading: true });
+    expect(model.isBusy.value).toBe(false);
+    finishSync();
+    await flush();
+    expect(events).toEqual(['show:welcome-back', 'sync:1', 'preload']);
+    expect(model.waitScreens['welcome-back'].value).toEqual({ ready: true, loading: false });
+    expect(model.isLoggedIn.value).toBe(true);
+    expect(model.loginPasswordField.value).toBe('');
+  });
+
+  it('a reply without an avatar stores the default picture', async () => {
+    const { model, storage } = setUp([{ ok: true, data: { id: 5, username: 'x' } }]);
+    model.username.value = 'x';
+    model.typePassword('y', 'login');
+    model.onLogin();
+    await flush();
+    expect(JSON.parse(storage.getItem('profile') ?? '').avatar).toBe(defaultAvatar);
+  });
+
+  it.each([
+    ['a refused sign-in', { ok: false, error: 'Invalid login credentials.' }, 'Invalid login credentials.'],
+    ['a reply without a member id', { ok: true, data: { id: 0 } }, 'Login failed. Please try again.'],
+  ] as const)('%s shows its error line and sends nothing more', async (_, reply, line) => {
+    const { model, posts, events } = setUp([reply]);
+    model.username.value = 'a';
+    model.typePassword('b', 'login');
+    model.onLogin();
+    await vi.advanceTimersByTimeAsync(signInRetryDelay * 2);
+    expect(model.loginError.value).toBe(line);
+    expect(posts).toHaveLength(1);
+    expect(events).toEqual([]);
+    expect(model.password.value).toBe('b');
+    expect(model.loginPasswordField.value).toBe('');
+    expect(model.formBusy.value).toBe(false);
+  });
+
+  it('three "Invalid API Key." replies make three requests with three new clients, then stop', async () => {
+    const invalid = { ok: false as const, error: { error: 'Invalid API Key.' } };
+    const { model, posts, events } = setUp([invalid, invalid, invalid, invalid]);
+    model.username.value = 'a';
+    model.typePassword('b', 'login');
+    model.onLogin();
+    await vi.advanceTimersByTimeAsync(signInRetryDelay - 1);
+    expect(posts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(signInRetryDelay * 5);
+    expect(posts).toHaveLength(3);
+    expect(posts.every((p) => p.form.password === 'b')).toBe(true);
+    expect(events).toEqual(['reset', 'key', 'reset', 'key', 'reset', 'key']);
+    expect(model.formBusy.value).toBe(false);
+    expect(model.isBusy.value).toBe(false);
+  });
+
+  it.each([
+    ['empty fields', '', '', 0],
+    ['no key yet', 'a', 'b', 1],
+  ] as const)('sends nothing with %s', async (_, user, pass, needKey) => {
+    const { model, posts, state } = setUp([]);
+    state.settings.needKey = needKey;
+    model.username.value = user;
+    model.typePassword(pass, 'login');
+    model.onLogin();
+    await flush();
+    expect(posts).toHaveLength(0);
+    expect(model.loginError.value).toBe(needKey ? '' : 'Both fields are required.');
+    expect(model.isBusy.value).toBe(false);
+  });
+
+  it('Enter in the registration form starts a sign-in, not a registration', async () => {
+    const { model, posts } = setUp([{ ok: false, error: 'Invalid login credentials.' }]);
+    model.email.value = 'a@b.test';
+    model.username.value = 'a';
+    model.typePassword('b', 'register');
+    model.checkEnter({ keyCode: 13 });
+    await flush();
+    expect(posts.map((p) => p.path)).toEqual(['api/login/format/json']);
+  });
+
+  it('registration: every field required, then the welcome screen and a complete sync', async () => {
+    const { model, posts, events, finishSync } = setUp([{ ok: true, data: { id: 9, username: 'new' } }]);
+    model.username.value = 'new';
+    model.typePassword('pw', 'register');
+    model.onRegister();
+    expect(model.registerError.value).toBe('All fields are required.');
+    expect(model.attemptsCurrent.value).toBe(0);
+    model.email.value = 'n@x.test';
+    model.onRegister();
+    await flush();
+    expect(posts[0]).toEqual({ path: 'api/register/format/json', form: { username: 'new', password: 'pw', email: 'n@x.test' } });
+    expect(events).toEqual(['show:welcome', 'sync:1']);
+    model.navigateToDashboard('welcome');
+    expect(events).not.toContain('show:dashboard');
+    finishSync();
+    await flush();
+    model.navigateToDashboard('welcome');
+    expect(events).toContain('show:dashboard');
+  });
+
+  it('a registration that fails for another reason says so after a new client and key', async () => {
+    const { model, events } = setUp([{ ok: false, error: null }]);
+    model.email.value = 'e@x.test';
+    model.username.value = 'u';
+    model.typePassword('p', 'register');
+    model.onRegister();
+    await vi.advanceTimersByTimeAsync(signInRetryDelay);
+    expect(events).toEqual(['reset', 'key']);
+    expect(model.registerError.value).toBe('Connection issue. Please try again later.');
+    expect(model.isBusy.value).toBe(false);
+  });
+
+  it('sign-out forgets the member but keeps the queue, the key and the scanner flag', async () => {
+    const stored = { userId: '4', username: 'm', myQueue: '[{"list_id":1,"comic_id":3,"action":1}]', key: 'K', scannerAutoAdd: '1', feedUsername: 'x', syncDate: '2026-12-01T00:00:00.000Z' };
+    const { model, storage, state, events } = setUp([], stored);
+    await model.onLogout();
+    expect(storage.dump()).toEqual({ userId: '0', username: '', myQueue: stored.myQueue, key: 'K', scannerAutoAdd: '1', syncDate: '', subscriptions: '', feedType: 'community', appVersion: '8' });
+    expect(state.userId).toBe(0);
+    expect(state.syncDate).toBe('');
+    expect(model.isLoggedIn.value).toBe(false);
+    expect(events).toEqual(['logoutUser', 'show:login:none']);
+  });
+
+  it('each complete resync shows "One Moment..." until its own sync has finished', async () => {
+    const { model, events, finishSync } = setUp([], { userId: '4' });
+    for (let round = 0; round < 2; round++) {
+      const done = model.showFullSync();
+      expect(model.waitScreens['sync-full'].value.ready).toBe(false);
+      finishSync();
+      await done;
+      expect(model.waitScreens['sync-full'].value).toEqual({ ready: true, loading: false });
+    }
+    expect(events.filter((e) => e === 'sync:1')).toHaveLength(2);
+  });
+});

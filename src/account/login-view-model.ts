@@ -1,0 +1,417 @@
+import { type Signal, batch, signal } from '@preact/signals-core';
+import type { Clock } from '../platform/types';
+import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
+import type { GlobalState, MemberProfile } from '../shell/state';
+
+export const defaultAvatar = 'styles/images/profile-photo-default-large.jpg';
+export const signInTimeout = 20000;
+export const signInRetryDelay = 3500;
+
+/** What a request to the service came back with: the parsed reply, or the parsed error body. */
+export type RequestOutcome = { ok: true; data: unknown } | { ok: false; error: unknown };
+
+export type WaitScreen = 'welcome' | 'welcome-back' | 'sync-full';
+
+export interface LoginDeps {
+  state: GlobalState;
+  persisted: PersistedStore;
+  clock: Clock;
+  log(message: string): void;
+  post(path: string, form: Record<string, string>, timeoutMs: number): Promise<RequestOutcome>;
+  resetClientId(): Promise<void>;
+  retryGetKey(): Promise<void>;
+  syncData(fresh: 0 | 1): Promise<void>;
+  /** Preloads the dashboard; resolves also when its request fails. */
+  preloadDashboard(): Promise<void>;
+  /** Clears the member's lists and details from the cache. */
+  logoutUser(): Promise<void>;
+  show(screen: 'login' | WaitScreen | 'dashboard', options?: { transition?: 'none'; scrollTop?: boolean }): void;
+  /** Moves the login screen's pages: 0 registration, 1 sign-in. */
+  showLoginPage(page: 0 | 1, animate: boolean): void;
+  openExternal(url: string): void;
+  /** The member's avatar changed: every avatar of the member on screen follows. */
+  onAvatarChanged?(avatar: string): void;
+}
+
+/** The state of a waiting screen's "Continue" button and loading indicator. */
+export interface ContinueState {
+  ready: boolean;
+  loading: boolean;
+}
+
+function errorText(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'error' in error) {
+    const value = (error as { error: unknown }).error;
+    return typeof value === 'string' ? value : undefined;
+  }
+  return undefined;
+}
+
+function replyMember(data: unknown): { id: number; username: string; avatar?: string } | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const record = data as Record<string, unknown>;
+  const id = Number(record.id);
+  if (!(id > 0)) return undefined;
+  const avatar = typeof record.avatar === 'string' && record.avatar !== '' ? record.avatar : undefined;
+  return { id, username: String(record.username ?? ''), ...(avatar ? { avatar } : {}) };
+}
+
+/**
+ * The account: sign-in, registration, sign-out and the complete resync, with the persisted
+ * account state. Fields are signals that the screens bind to.
+ */
+export class LoginViewModel {
+  readonly isBusy = signal(false);
+  readonly attemptsMax = 3;
+  readonly attemptsCurrent = signal(0);
+  readonly isLoggedIn: Signal<boolean>;
+  readonly email = signal('');
+  readonly username: Signal<string>;
+  /** Held until the member types again, so an automatic retry sends the same password. */
+  readonly password = signal('');
+  readonly userId: Signal<number>;
+  readonly profile: Signal<MemberProfile | undefined>;
+  readonly scannerAutoAdd: Signal<string | number>;
+
+  /** What the form shows; emptied on screen while `password` keeps its value. */
+  readonly loginPasswordField = signal('');
+  readonly registerPasswordField = signal('');
+  readonly loginError = signal('');
+  readonly registerError = signal('');
+  readonly formBusy = signal(false);
+  readonly waitScreens: Record<WaitScreen, Signal<ContinueState>> = {
+    welcome: signal({ ready: true, loading: false }),
+    'welcome-back': signal({ ready: true, loading: false }),
+    'sync-full': signal({ ready: true, loading: false }),
+  };
+
+  constructor(private readonly deps: LoginDeps) {
+    const { state } = deps;
+    this.userId = signal(this.loadUserId());
+    this.username = signal(this.loadText(persistedKeys.username, ''));
+    this.profile = signal(this.loadProfile());
+    this.scannerAutoAdd = signal(this.loadText(persistedKeys.scannerAutoAdd, '1'));
+    this.isLoggedIn = signal(this.userId.value > 0);
+    state.username = this.username.value;
+    state.profile = this.profile.value ?? { avatar: defaultAvatar };
+  }
+
+  // --- persisted account state -------------------------------------------------------------
+
+  private loadText(key: (typeof persistedKeys)['username' | 'scannerAutoAdd'], fallback: string): string {
+    const stored = this.deps.persisted.read(key);
+    if (stored === null) {
+      this.deps.persisted.write(key, fallback);
+      return fallback;
+    }
+    return stored;
+  }
+
+  private loadUserId(): number {
+    const value = this.deps.persisted.readNumber(persistedKeys.userId, Number.NaN);
+    if (Number.isNaN(value)) {
+      this.deps.persisted.write(persistedKeys.userId, '0');
+      return 0;
+    }
+    return value;
+  }
+
+  private loadProfile(): MemberProfile | undefined {
+    const stored = this.deps.persisted.readJson(persistedKeys.profile);
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as MemberProfile;
+    const fallback = { avatar: defaultAvatar };
+    this.deps.persisted.writeJson(persistedKeys.profile, fallback);
+    return fallback;
+  }
+
+  saveUserId(id: number | string): void {
+    const value = Math.trunc(Number(id)) || 0;
+    this.deps.persisted.write(persistedKeys.userId, String(value));
+    this.userId.value = value;
+    this.deps.state.userId = value;
+  }
+
+  saveUsername(username: string): void {
+    this.deps.persisted.write(persistedKeys.username, username);
+    this.username.value = username;
+    this.deps.state.username = username;
+  }
+
+  /** `updateProfile`: stores the member's profile, the default picture standing in for an empty avatar. */
+  updateProfile(profile: Partial<MemberProfile>): void {
+    const saved: MemberProfile = { ...profile, avatar: profile.avatar ? String(profile.avatar) : defaultAvatar };
+    this.deps.persisted.writeJson(persistedKeys.profile, saved);
+    this.profile.value = saved;
+    this.deps.state.profile = saved;
+    this.deps.onAvatarChanged?.(saved.avatar);
+  }
+
+  saveScannerAutoAdd(): void {
+    this.deps.persisted.write(persistedKeys.scannerAutoAdd, String(this.scannerAutoAdd.value));
+  }
+
+  // --- form ---------------------------------------------------------------------------------
+
+  setFormButtonsToBusy(): void {
+    this.formBusy.value = true;
+  }
+
+  setFormButtonsToNotBusy(): void {
+    this.formBusy.value = false;
+  }
+
+  /** Typing into either password field: the held password follows what is typed. */
+  typePassword(value: string, page: 'login' | 'register'): void {
+    batch(() => {
+      this.password.value = value;
+      this.loginPasswordField.value = page === 'login' ? value : this.loginPasswordField.value;
+      this.registerPasswordField.value = page === 'register' ? value : this.registerPasswordField.value;
+    });
+  }
+
+  clearForm(): void {
+    batch(() => {
+      this.username.value = '';
+      this.password.value = '';
+      this.loginPasswordField.value = '';
+      this.registerPasswordField.value = '';
+    });
+  }
+
+  /** Key release in either form: Enter starts a sign-in, also on the registration page. */
+  checkEnter(event: { keyCode?: number; key?: string; target?: unknown }): void {
+    if (event.keyCode !== 13 && event.key !== 'Enter') return;
+    (event.target as { blur?: () => void } | undefined)?.blur?.();
+    this.onLogin();
+  }
+
+  onLogin(): void {
+    this.attemptsCurrent.value = 0;
+    void this.doLogin();
+  }
+
+  onRegister(): void {
+    this.attemptsCurrent.value = 0;
+    void this.doRegister();
+  }
+
+  private async retryAfterNewClient(): Promise<void> {
+    await this.deps.resetClientId();
+    await new Promise<void>((done) => this.deps.clock.setTimeout(done, signInRetryDelay));
+    await this.deps.retryGetKey();
+  }
+
+  async doLogin(): Promise<void> {
+    const username = this.username.value.trim();
+    const password = this.password.value.trim();
+    if (this.isBusy.value || this.attemptsCurrent.value >= this.attemptsMax) {
+      this.setFormButtonsToNotBusy();
+      return;
+    }
+    this.isBusy.value = true;
+    this.attemptsCurrent.value += 1;
+    if (username === '' || password === '') {
+      this.loginError.value = 'Both fields are required.';
+      this.isBusy.value = false;
+      return;
+    }
+    if (this.deps.state.settings.needKey === 1) {
+      this.isBusy.value = false;
+      this.setFormButtonsToNotBusy();
+      return;
+    }
+    this.setFormButtonsToBusy();
+    const outcome = await this.deps.post('api/login/format/json', { username, password }, signInTimeout);
+    if (outcome.ok) {
+      const member = replyMember(outcome.data);
+      if (!member) {
+        this.setFormButtonsToNotBusy();
+        this.loginError.value = 'Login failed. Please try again.';
+        this.loginPasswordField.value = '';
+        this.isBusy.value = false;
+        return;
+      }
+      this.signedIn(member, 'welcome-back', () => {
+        batch(() => {
+          this.loginError.value = '';
+          this.setFormButtonsToNotBusy();
+          this.loginPasswordField.value = '';
+          this.isLoggedIn.value = true;
+        });
+      });
+      return;
+    }
+    const reason = errorText(outcome.error);
+    if (reason === 'Invalid API Key.') {
+      await this.retryAfterNewClient();
+      this.isBusy.value = false;
+      await this.doLogin();
+      return;
+    }
+    batch(() => {
+      this.setFormButtonsToNotBusy();
+      this.loginPasswordField.value = '';
+      this.registerPasswordField.value = '';
+      this.registerError.value = '';
+    });
+    if (reason === 'Invalid login credentials.') {
+      this.loginError.value = 'Invalid login credentials.';
+      this.isBusy.value = false;
+      return;
+    }
+    await this.retryAfterNewClient();
+    this.isBusy.value = false;
+    await this.doLogin();
+  }
+
+  async doRegister(): Promise<void> {
+    const username = this.username.value.trim();
+    const password = this.password.value.trim();
+    const email = this.email.value.trim();
+    if (username === '' || password === '' || email === '') {
+      this.registerError.value = 'All fields are required.';
+      return;
+    }
+    if (this.isBusy.value || this.attemptsCurrent.value >= this.attemptsMax) {
+      this.setFormButtonsToNotBusy();
+      return;
+    }
+    this.isBusy.value = true;
+    this.attemptsCurrent.value += 1;
+    if (this.deps.state.settings.needKey === 1) {
+      this.isBusy.value = false;
+      this.setFormButtonsToNotBusy();
+      return;
+    }
+    this.setFormButtonsToBusy();
+    const outcome = await this.deps.post('api/register/format/json', { username, password, email }, signInTimeout);
+    if (outcome.ok) {
+      const member = replyMember(outcome.data);
+      if (!member) {
+        this.setFormButtonsToNotBusy();
+        this.registerError.value = 'There was an error. Please try again.';
+        this.registerPasswordField.value = '';
+        this.isBusy.value = false;
+        return;
+      }
+      this.setFormButtonsToNotBusy();
+      // A new account has no picture of its own yet.
+      this.signedIn({ id: member.id, username: member.username }, 'welcome', () => {
+        this.isLoggedIn.value = true;
+      });
+      return;
+    }
+    const invalidKey = errorText(outcome.error) === 'Invalid API Key.';
+    await this.retryAfterNewClient();
+    if (invalidKey) {
+      this.isBusy.value = false;
+      await this.doRegister();
+      return;
+    }
+    batch(() => {
+      this.setFormButtonsToNotBusy();
+      this.loginError.value = '';
+      this.loginPasswordField.value = '';
+      this.registerError.value = 'Connection issue. Please try again later.';
+      this.registerPasswordField.value = '';
+      this.isBusy.value = false;
+    });
+  }
+
+  /** The common tail of a successful sign-in or registration. */
+  private signedIn(member: { id: number; username: string; avatar?: string }, screen: WaitScreen, whenSynced: () => void): void {
+    const { state, persisted } = this.deps;
+    this.saveUserId(member.id);
+    this.saveUsername(member.username);
+    this.updateProfile({ id: member.id, username: member.username, ...(member.avatar ? { avatar: member.avatar } : {}) });
+    this.waitScreens[screen].value = { ready: false, loading: true };
+    this.deps.show(screen);
+    state.myQueue = [];
+    persisted.write(persistedKeys.myQueue, '');
+    void this.syncThenPreload().then(() => {
+      whenSynced();
+      this.waitScreens[screen].value = { ready: true, loading: false };
+    });
+    this.isBusy.value = false;
+  }
+
+  private async syncThenPreload(): Promise<void> {
+    await this.deps.syncData(1);
+    await this.deps.preloadDashboard();
+  }
+
+  // --- sign-out, resync, navigation ---------------------------------------------------------
+
+  /** `onLogout`: forgets the member but keeps the queue, the client identity and the cached comics. */
+  onLogout(): Promise<void> {
+    const { state, persisted } = this.deps;
+    persisted.write(persistedKeys.userId, '0');
+    persisted.write(persistedKeys.username, '');
+    persisted.write(persistedKeys.syncDate, '');
+    persisted.write(persistedKeys.subscriptions, '');
+    persisted.write(persistedKeys.feedType, 'community');
+    persisted.remove(persistedKeys.feedUsername);
+    persisted.remove(persistedKeys.profile);
+    batch(() => {
+      this.userId.value = 0;
+      this.profile.value = undefined;
+      this.clearForm();
+      this.isLoggedIn.value = false;
+    });
+    state.userId = 0;
+    state.username = '';
+    state.syncDate = '';
+    state.subscriptions = {};
+    state.profile = { avatar: defaultAvatar };
+    const cleared = this.deps.logoutUser();
+    this.deps.show('login', { transition: 'none' });
+    return cleared;
+  }
+
+  /** `showFullSync`: every time the Complete Resync screen is shown. */
+  showFullSync(): Promise<void> {
+    const { state, persisted } = this.deps;
+    this.waitScreens['sync-full'].value = { ready: false, loading: true };
+    persisted.write(persistedKeys.syncDate, '');
+    persisted.write(persistedKeys.subscriptions, '');
+    state.syncDate = '';
+    state.subscriptions = {};
+    void this.deps.logoutUser();
+    return this.syncThenPreload().then(() => {
+      this.waitScreens['sync-full'].value = { ready: true, loading: false };
+    });
+  }
+
+  quickSync(): void {
+    void this.deps.syncData(0);
+  }
+
+  navigateToLogin(): void {
+    this.deps.showLoginPage(1, false);
+    this.deps.show('login');
+  }
+
+  navigateToJoin(): void {
+    this.deps.showLoginPage(0, false);
+    this.deps.show('login');
+  }
+
+  scrollToLogin(): void {
+    this.deps.showLoginPage(1, true);
+  }
+
+  scrollToJoin(): void {
+    this.deps.showLoginPage(0, true);
+  }
+
+  /** "Continue" of a waiting screen; the welcome screen ignores taps until the sync has finished. */
+  navigateToDashboard(from: WaitScreen): void {
+    if (from === 'welcome' && !this.waitScreens.welcome.value.ready) return;
+    this.deps.show('dashboard', { scrollTop: true });
+  }
+
+  openPasswordRecovery(): void {
+    this.deps.openExternal(`${this.deps.state.websiteUrl}reset-password`);
+  }
+}
