@@ -8,3 +8,5 @@ export { onLoad, runStartupChain, startUploadTimer, restoreQueue, restoreSubscri
 export { bindLogScreen } from './log-screen';
 export { cacheFailureMessage } from './startup-failure';
 export * from './state';
+export { createDrawerModel, type DrawerModel, type DrawerCounts } from './drawer-model';
+export { screenMap, drawerGroups, drawerSwipeScreens, type ScreenId, type ScreenEntry, type DrawerEntry, type DrawerBadge } from './screen-map';

@@ -1,0 +1,53 @@
+import { signal } from '@preact/signals-core';
+import type { SqlEngine } from '../platform/types';
+import { timeSince } from './format';
+import type { GlobalState } from './state';
+
+export interface DrawerCounts {
+  collection: number;
+  readlist: number;
+  wishlist: number;
+}
+
+const countsQuery = `SELECT
+  COUNT(CASE WHEN collected > 0 THEN 1 END) AS collection,
+  COUNT(CASE WHEN readlist > 0 THEN 1 END) AS readlist,
+  COUNT(CASE WHEN wishlist > 0 THEN 1 END) AS wishlist
+FROM comics`;
+
+/** The drawer's changing parts: list badges (hidden until the first count), last-sync label, sync spinner. */
+export function createDrawerModel(deps: { engine(): SqlEngine | undefined; state: GlobalState; now(): number; log(m: string): void }) {
+  const counts = signal<DrawerCounts | null>(null);
+  const lastSync = signal('');
+  const syncing = signal(false);
+  const notificationsBadge = signal<number | null>(null);
+
+  return {
+    counts,
+    lastSync,
+    syncing,
+    notificationsBadge,
+    /** `updateDrawerCounts`: the three counts in one cache transaction, submitted in call order. */
+    updateDrawerCounts(): Promise<void> {
+      const engine = deps.engine();
+      if (!engine) return Promise.resolve();
+      return engine.query<DrawerCounts>(countsQuery).then(
+        ([row]) => {
+          if (row) counts.value = { collection: Number(row.collection), readlist: Number(row.readlist), wishlist: Number(row.wishlist) };
+        },
+        (error: unknown) => deps.log(`Drawer counts failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    },
+    /** The label reads the time since the last download; it does not tick on by itself. */
+    refreshLastSync(): void {
+      const date = deps.state.syncDate;
+      lastSync.value = date instanceof Date ? `${timeSince(date, true, deps.now())} ago` : '';
+    },
+    /** A second sync may start while one runs; the indicator hides when the first of them ends. */
+    setSyncIndicator(visible: boolean): void {
+      syncing.value = visible;
+    },
+  };
+}
+
+export type DrawerModel = ReturnType<typeof createDrawerModel>;

@@ -1,0 +1,117 @@
+// Every screen of the app with its title and header, and the drawer's entries. Screen modules
+// attach their handlers to these ids; the app is built from this one table.
+
+export type ScreenId =
+  | 'tour' | 'login' | 'welcome' | 'welcome-back' | 'sync-full' | 'dashboard' | 'search' | 'barcode-scanner'
+  | 'barcode-scanner-settings' | 'feed-community' | 'activity' | 'profile' | 'profile-reviews' | 'followers'
+  | 'following' | 'notifications' | 'new-comics' | 'new-comics-issue-list' | 'my-pull-list' | 'my-collection'
+  | 'my-collection-series-list' | 'my-subscriptions' | 'filters' | 'series' | 'series-about' | 'issue'
+  | 'issue-activity' | 'issue-reviews' | 'issue-discussion' | 'issue-my-details' | 'log';
+
+export interface ScreenEntry {
+  readonly id: ScreenId;
+  readonly title: string;
+  /** The header holds a Back button (and so the device back button goes back). */
+  readonly back: boolean;
+  /** Slides up over the current screen, with a close button. */
+  readonly overlay?: boolean;
+  /** The shared footer of the series or the issue screens. */
+  readonly footer?: 'series' | 'issue';
+  /** The header shows the app's logo in its middle instead of the title. */
+  readonly logo?: boolean;
+}
+
+export const screenMap: readonly ScreenEntry[] = [
+  { id: 'tour', title: 'Tour', back: false },
+  { id: 'login', title: 'Login', back: false, logo: true },
+  { id: 'welcome', title: 'Welcome', back: false, logo: true },
+  { id: 'welcome-back', title: 'Welcome Back', back: false, logo: true },
+  { id: 'sync-full', title: 'Please Wait...', back: false, logo: true },
+  { id: 'dashboard', title: 'Dashboard', back: false, logo: true },
+  { id: 'search', title: 'Search', back: false },
+  { id: 'barcode-scanner', title: 'Barcode Scan', back: false },
+  { id: 'barcode-scanner-settings', title: 'Barcode Scanner Settings', back: true, overlay: true },
+  { id: 'feed-community', title: 'Community', back: false },
+  { id: 'activity', title: 'Comments', back: true },
+  { id: 'profile', title: 'Profile', back: false },
+  { id: 'profile-reviews', title: 'Reviews', back: true },
+  { id: 'followers', title: 'Followers', back: false },
+  { id: 'following', title: 'Following', back: false },
+  { id: 'notifications', title: 'Notifications', back: false },
+  { id: 'new-comics', title: 'New Comics', back: false },
+  { id: 'new-comics-issue-list', title: 'New Comics', back: true },
+  { id: 'my-pull-list', title: 'My Pull List', back: false },
+  { id: 'my-collection', title: 'Collection', back: false },
+  { id: 'my-collection-series-list', title: 'My Collection', back: true },
+  { id: 'my-subscriptions', title: 'My Subscriptions', back: false },
+  { id: 'filters', title: 'Filters & Settings', back: true, overlay: true },
+  { id: 'series', title: 'Series', back: true, footer: 'series' },
+  { id: 'series-about', title: 'Series', back: true, footer: 'series' },
+  { id: 'issue', title: 'Issue', back: true, footer: 'issue' },
+  { id: 'issue-activity', title: 'Activity', back: true, footer: 'issue' },
+  { id: 'issue-reviews', title: 'Reviews', back: true, footer: 'issue' },
+  { id: 'issue-discussion', title: 'Discussion', back: true, footer: 'issue' },
+  { id: 'issue-my-details', title: 'My Details', back: true, overlay: true },
+  { id: 'log', title: 'Log', back: false },
+];
+
+/** The only screens on which a swipe from the left edge opens the drawer. */
+export const drawerSwipeScreens: readonly ScreenId[] = [
+  'dashboard', 'search', 'barcode-scanner', 'feed-community', 'profile', 'followers', 'following',
+];
+
+export type DrawerBadge = 'collection' | 'readlist' | 'wishlist' | 'notifications';
+
+export interface DrawerEntry {
+  readonly label: string;
+  /** A route to switch to, or an action of the account. */
+  readonly route?: string;
+  readonly action?: 'quickSync' | 'onLogout';
+  readonly badge?: DrawerBadge;
+  /** Drawer entries switch screens without a transition unless they say otherwise. */
+  readonly transition?: 'slide';
+}
+
+export const drawerGroups: readonly { readonly title: string; readonly entries: readonly DrawerEntry[] }[] = [
+  {
+    title: 'Discover',
+    entries: [
+      { label: 'New Comics', route: 'new-comics?list=0' },
+      { label: 'Search', route: 'search' },
+      { label: 'Barcode Scanner', route: 'barcode-scanner' },
+    ],
+  },
+  {
+    title: 'My Pull List',
+    entries: [
+      { label: 'Pulled Issues', route: 'my-pull-list?list=1&their=0' },
+      { label: 'Subscriptions', route: 'my-subscriptions' },
+    ],
+  },
+  {
+    title: 'My Comics',
+    entries: [
+      { label: 'My Collection', route: 'my-collection?list=2&their=0', badge: 'collection' },
+      { label: 'My Read List', route: 'my-collection?list=5&their=0', badge: 'readlist' },
+      { label: 'My Wish List', route: 'my-collection?list=3&their=0', badge: 'wishlist' },
+    ],
+  },
+  {
+    title: 'Community',
+    entries: [
+      { label: 'Community Feed', route: 'feed-community' },
+      { label: 'Notifications', route: 'notifications', badge: 'notifications' },
+      { label: 'Following', route: 'following' },
+      { label: 'Followers', route: 'followers' },
+      { label: 'My Profile', route: 'profile' },
+    ],
+  },
+  {
+    title: 'Other',
+    entries: [
+      { label: 'Complete Resync', route: 'sync-full', transition: 'slide' },
+      { label: 'Quick Sync', action: 'quickSync' },
+      { label: 'Log Out', action: 'onLogout' },
+    ],
+  },
+];
