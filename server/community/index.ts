@@ -1,0 +1,4 @@
+export { createCommunitySchema } from './schema';
+export { seedCommunity } from './seed';
+export { registerCommunityRoutes } from './routes';
+export { markNotificationRead } from './notifications';

@@ -1,0 +1,79 @@
+import { readSetting } from '../settings.defaults';
+import type { ServiceConfig } from './context';
+
+// Development-only demo password; a shared deployment sets its own through the environment.
+export const developmentDemoPassword = 'inkcairn-demo-2024';
+
+export const serviceDefaults = {
+  INKCAIRN_SERVICE_PORT: '8081',
+  INKCAIRN_SERVICE_HOST: '0.0.0.0',
+  INKCAIRN_SERVICE_DB: 'server/data/inkcairn.sqlite',
+  INKCAIRN_APP_ORIGINS: 'http://localhost:8080,http://127.0.0.1:8080',
+  INKCAIRN_DEMO_USER: 'demo',
+  INKCAIRN_DEMO_PASSWORD: developmentDemoPassword,
+  INKCAIRN_SEED: '20240605',
+  INKCAIRN_SEED_SCALE: '1',
+  INKCAIRN_DOWNLOAD_PAGE: '5000',
+} as const;
+
+type ServiceSettingName = keyof typeof serviceDefaults;
+type Env = Record<string, string | undefined>;
+
+function read(name: ServiceSettingName, env: Env): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : serviceDefaults[name];
+}
+
+function readNumber(name: ServiceSettingName, env: Env, valid: (n: number) => boolean): number {
+  const text = read(name, env);
+  const value = Number(text);
+  if (!Number.isFinite(value) || !valid(value)) throw new Error(`Setting ${name} must be a valid number, got "${text}".`);
+  return value;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function parseOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/$/, ''))
+    .filter((origin) => origin !== '');
+}
+
+/** The service's settings from the environment, each falling back to its development default. */
+export function readServiceConfig(env: Env = process.env): ServiceConfig {
+  const port = readNumber('INKCAIRN_SERVICE_PORT', env, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
+  return {
+    port,
+    host: read('INKCAIRN_SERVICE_HOST', env),
+    dbPath: read('INKCAIRN_SERVICE_DB', env),
+    appOrigins: parseOrigins(read('INKCAIRN_APP_ORIGINS', env)),
+    bootstrapKey: readSetting('INKCAIRN_BOOTSTRAP_KEY', env),
+    syncField: readSetting('INKCAIRN_SYNC_FIELD', env),
+    syncValue: readSetting('INKCAIRN_SYNC_VALUE', env),
+    demoUser: read('INKCAIRN_DEMO_USER', env),
+    demoPassword: read('INKCAIRN_DEMO_PASSWORD', env),
+    seed: readNumber('INKCAIRN_SEED', env, Number.isInteger),
+    seedScale: readNumber('INKCAIRN_SEED_SCALE', env, (n) => n > 0 && n <= 4),
+    baseUrl: withSlash(readSetting('INKCAIRN_BASE_URL', env)),
+    quiet: false,
+    downloadPageSize: readNumber('INKCAIRN_DOWNLOAD_PAGE', env, (n) => Number.isInteger(n) && n >= 1),
+  };
+}
+
+/**
+ * Fills what a caller left out with the environment's settings. The base URL is the one given,
+ * else the one set in the environment, else the address the service listens on.
+ */
+export function completeConfig(options: Partial<ServiceConfig>, env: Env = process.env): ServiceConfig {
+  const merged: ServiceConfig = { ...readServiceConfig(env), ...options };
+  const given = options.baseUrl ?? (env.INKCAIRN_BASE_URL ? env.INKCAIRN_BASE_URL : undefined);
+  merged.baseUrl = withSlash(given ?? `http://${displayHost(merged.host)}:${merged.port}/`);
+  return merged;
+}
+
+export function displayHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { HttpProblem, badRequest } from '../http/errors';
+import { formOf, requireText } from '../http/fields';
+import type { Sessions } from '../http/sessions';
+import { absoluteUrl } from '../media/urls';
+import { localDateTime } from '../time';
+import { hashPassword, verifyPassword } from './passwords';
+
+const usernamePattern = /^[A-Za-z0-9][A-Za-z0-9_.-]{2,29}$/;
+const emailPattern = /^[^\s@<>"]{1,64}@[^\s@<>"]+\.[^\s@<>"]{2,}$/;
+
+interface MemberRow {
+  id: number;
+  username: string;
+  password_hash: string | null;
+  avatar: string;
+}
+
+export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext, sessions: Sessions): void {
+  const byName = ctx.db.prepare('SELECT id, username, password_hash, avatar FROM members WHERE username = ?');
+  const insert = ctx.db.prepare("INSERT INTO members (username, email, password_hash, avatar, created_at) VALUES (?, ?, ?, '', ?)");
+
+  app.post('/api/login/format/json', async (request, reply) => {
+    const form = formOf(request);
+    const username = requireText(form, 'username', 100).trim();
+    const password = requireText(form, 'password', 200);
+    if (username === '' || password === '') throw badRequest('Both fields are required.');
+    const member = byName.get(username) as MemberRow | undefined;
+    // Always spend the hash, so a refusal takes as long whether or not the name exists.
+    const ok = await verifyPassword(password, member?.password_hash);
+    if (!member || !ok) throw new HttpProblem(401, 'Invalid login credentials.');
+    sessions.start(reply, member.id);
+    return { id: member.id, username: member.username, ...(member.avatar ? { avatar: absoluteUrl(ctx.config.baseUrl, member.avatar) } : {}) };
+  });
+
+  app.post('/api/register/format/json', async (request, reply) => {
+    const form = formOf(request);
+    const username = requireText(form, 'username', 100).trim();
+    const password = requireText(form, 'password', 200);
+    const email = requireText(form, 'email', 254).trim();
+    if (!usernamePattern.test(username)) throw badRequest('A username has 3 to 30 letters, digits, dots, hyphens or low lines.');
+    if (password.length < 6) throw badRequest('A password has at least 6 characters.');
+    if (!emailPattern.test(email)) throw badRequest('That e-mail address does not look right.');
+    if (byName.get(username)) throw new HttpProblem(409, { error: 'That username is taken.' });
+    const hash = await hashPassword(password);
+    // The name may have been taken while the hash was computed.
+    let id: number;
+    try {
+      id = Number(insert.run(username, email, hash, localDateTime(ctx.now())).lastInsertRowid);
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) throw new HttpProblem(409, { error: 'That username is taken.' });
+      throw error;
+    }
+    sessions.start(reply, id);
+    return { id, username };
+  });
+}

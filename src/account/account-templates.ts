@@ -1,0 +1,148 @@
+import { type TemplateResult, html, nothing } from 'lit-html';
+import type { LoginViewModel, WaitScreen } from './login-view-model';
+
+const tourPages: readonly { heading: readonly string[]; text?: string }[] = [
+  { heading: ['Share Your Comic Passion with', 'The World of Comic Books', 'at Your Fingertips'] },
+  {
+    heading: ['Collect and Share'],
+    text: 'Keep track of your collection and manage your weekly pull list with ease. Then, share your lists with friends online.',
+  },
+  {
+    heading: ['Discover New Comics'],
+    text: 'Find what to read next by following friends and browsing a database with hundreds of thousands of comic books.',
+  },
+  { heading: ['Connect and Discuss'], text: 'Socialize with real people that share the same interest - comic books.' },
+];
+
+export const logo = html`<span class="app-logo" aria-label="Inkcairn">Ink<b>cairn</b></span>`;
+
+export function tourTemplate(model: LoginViewModel, page: number, onSwipe: (page: number) => void): TemplateResult {
+  return html`<div class="tour cover-wall">
+    <div class="tour-logo">${logo}</div>
+    <div
+      class="tour-slider"
+      @scroll=${(event: Event) => {
+        const slider = event.currentTarget as HTMLElement;
+        onSwipe(Math.round(slider.scrollLeft / Math.max(1, slider.clientWidth)));
+      }}
+    >
+      ${tourPages.map(
+        (p) => html`<section class="tour-page">
+          <h2>${p.heading.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}</h2>
+          ${p.text ? html`<p>${p.text}</p>` : nothing}
+        </section>`,
+      )}
+    </div>
+    <div class="tour-dots" aria-hidden="true">${tourPages.map((_, i) => html`<span class=${i === page ? 'on' : ''}></span>`)}</div>
+    <div class="tour-buttons">
+      <button class="button primary" @click=${() => model.navigateToLogin()}>Log In</button>
+      <button class="button" @click=${() => model.navigateToJoin()}>Create an Account</button>
+    </div>
+  </div>`;
+}
+
+function formButton(model: LoginViewModel, label: string, onPress: () => void): TemplateResult {
+  const busy = model.formBusy.value;
+  // Busy only changes the look; repeated presses are stopped by the model.
+  return html`<button class="button primary${busy ? ' busy' : ''}" aria-disabled=${busy ? 'true' : 'false'} @click=${onPress}>
+    ${busy ? 'One Moment...' : label}
+  </button>`;
+}
+
+function textField(
+  label: string,
+  type: 'text' | 'email' | 'password',
+  value: string,
+  onInput: (value: string) => void,
+  model: LoginViewModel,
+  autocomplete: string,
+): TemplateResult {
+  return html`<label class="field">
+    <span class="visually-hidden">${label}</span>
+    <input
+      type=${type}
+      placeholder=${label}
+      autocomplete=${autocomplete}
+      autocapitalize="off"
+      spellcheck="false"
+      .value=${value}
+      @input=${(event: Event) => onInput((event.target as HTMLInputElement).value)}
+      @keyup=${(event: KeyboardEvent) => model.checkEnter(event)}
+    />
+  </label>`;
+}
+
+export function loginTemplate(model: LoginViewModel): TemplateResult {
+  if (model.isLoggedIn.value) return html`<div class="login-pages" hidden></div>`;
+  const setUser = (value: string) => {
+    model.username.value = value;
+  };
+  return html`<div class="login-track">
+    <form class="login-page" @submit=${(e: Event) => e.preventDefault()} novalidate>
+      <h2>Join the Inkcairn</h2>
+      <p class="form-error" role="alert">${model.registerError.value}</p>
+      ${textField('Enter Your Email', 'email', model.email.value, (v) => (model.email.value = v), model, 'email')}
+      ${textField('Create a Username', 'text', model.username.value, setUser, model, 'username')}
+      ${textField('Set a Password', 'password', model.registerPasswordField.value, (v) => model.typePassword(v, 'register'), model, 'new-password')}
+      ${formButton(model, 'Create My Account', () => model.onRegister())}
+      <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.scrollToLogin())}>Already have an Account? <b>Log In</b></a>
+    </form>
+    <form class="login-page" @submit=${(e: Event) => e.preventDefault()} novalidate>
+      <h2>Log In to My Account</h2>
+      <p class="form-error" role="alert">${model.loginError.value}</p>
+      ${textField('Username', 'text', model.username.value, setUser, model, 'username')}
+      ${textField('Password', 'password', model.loginPasswordField.value, (v) => model.typePassword(v, 'login'), model, 'current-password')}
+      ${formButton(model, 'Continue', () => model.onLogin())}
+      <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.openPasswordRecovery())}
+        >Can't remember your Username or Password?<br /><b>Recover Your Account</b></a
+      >
+      <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.scrollToJoin())}>New to the Inkcairn?<br /><b>Create an Account</b></a>
+    </form>
+  </div>`;
+}
+
+const waitTexts: Record<WaitScreen, { heading: TemplateResult; text: (model: LoginViewModel) => TemplateResult }> = {
+  welcome: {
+    heading: html`<h2>Welcome to the<br />Inkcairn</h2>`,
+    text: (model) =>
+      html`<p>
+        <b>${model.username.value}</b>, before you can check out the latest releases and manage your comic lists, we need to set up
+        your account and pull down comics. This is just a one-time sync so you can get started. When the sync is completed, click
+        "Continue" below.
+      </p>`,
+  },
+  'welcome-back': {
+    heading: html`<h2>Welcome Back</h2>`,
+    text: () =>
+      html`<p>
+        Before you can get back to managing your comic lists, we need to sync your device with our website. When the sync is
+        completed, click "Continue" below. We recommend you keep the app active if you have a lot of comics.
+      </p>`,
+  },
+  'sync-full': {
+    heading: html`<h2>Syncing Comics</h2>`,
+    text: () =>
+      html`<p>
+        This may take a few minutes depending on the size of your collection and other lists. When the sync is completed, click
+        "Continue" below.
+      </p>`,
+  },
+};
+
+export function waitTemplate(model: LoginViewModel, screen: WaitScreen): TemplateResult {
+  const { ready, loading } = model.waitScreens[screen].value;
+  const texts = waitTexts[screen];
+  return html`<div class="wait-screen">
+    ${texts.heading} ${texts.text(model)}
+    <div class="loading-indicator" ?hidden=${!loading} role="progressbar" aria-label="Syncing"></div>
+    <div class="wait-footer">
+      <button
+        class="button primary${ready ? '' : ' busy'}"
+        aria-disabled=${ready ? 'false' : 'true'}
+        @click=${() => model.navigateToDashboard(screen)}
+      >
+        ${ready ? 'Continue' : 'One Moment...'}
+      </button>
+    </div>
+  </div>`;
+}

@@ -1,0 +1,227 @@
+// The local comic cache. Every operation reaches the engine as exactly one transaction or batch,
+// submitted synchronously when the operation is called: the engine runs calls in submission
+// order, so a read requested after a write sees it.
+import type { Clock, SqlEngine } from '../platform/types';
+import type { PersistedStore } from '../shell/persisted-keys';
+import type { GlobalState } from '../shell/state';
+import { type MyComicDetails, normaliseMyComicDetails } from './details';
+import { buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
+import { clearTheirMarksSql, cleanComicsStatement, comicDetailsStatement, escapedOrNull, listChangeStatement, logoutSteps, myDetailsSql } from './list-changes';
+import { localDate } from './local-date';
+import { createTables, needsMigration, resetAfterMigration } from './migration';
+import { looseId, looseNumber } from './records';
+import { databaseName } from './schema';
+
+export interface CacheDeps {
+  openDatabase(name: string): Promise<SqlEngine>;
+  state: GlobalState;
+  persisted: PersistedStore;
+  log(message: string): void;
+  clock: Clock;
+  /** Called once the sign-out of a migration has run; shows the login screen. */
+  onMigrationSignOut?(): void;
+  /** Called when the database cannot be opened, with the reason (for a plain message to the member). */
+  onOpenFailure?(error: unknown): void;
+}
+
+export interface Cache {
+  /** The open database, for the read-only query modules; throws before `initDb` has opened it. */
+  readonly engine: SqlEngine;
+  /** Opens the database, then creates or migrates the tables; false when the cache is unusable. */
+  initDb(): Promise<boolean>;
+  /** Opens "inkc.sqlite" once; false (logged) when it cannot be opened. */
+  openDb(): Promise<boolean>;
+  /** Migrates when the stored cache version is not the current one, then creates missing tables. */
+  createTable(): Promise<boolean>;
+  /** Sync ingest of one reply, all or nothing; withdrawn comics are deleted. Fire-and-forget. */
+  processCache(comics: unknown): Promise<void>;
+  /** Stores the member's purchase details of a download reply, all or nothing. Fire-and-forget. */
+  processDetailsCache(details: unknown): Promise<void>;
+  /** Marks another member's comics after clearing the previous marks; the member's own flags stay. Fire-and-forget. */
+  processTheirList(comics: unknown): Promise<void>;
+  /** A list flag, a rating or a series-wide change of one list action. Fire-and-forget. */
+  updateComic(listId: unknown, comicId: unknown, action: unknown, seriesId?: unknown): Promise<void>;
+  /** Refreshes one cached comic from the issue details reply; never adds a comic. Fire-and-forget. */
+  updateComicDetails(details: unknown): Promise<void>;
+  /**
+   * Stores the member's edited details and normalises `record` in place, synchronously, for the
+   * upload queue. Fire-and-forget.
+   */
+  updateMyComicDetails(record: MyComicDetails): Promise<void>;
+  /** Clears the member's lists and details; resolves once the statements have run, also after a failure. */
+  logoutUser(): Promise<void>;
+  /** Deletes old comics that no list and no other member's view needs. Fire-and-forget. */
+  cleanComics(): Promise<void>;
+  /** `cleanComics`, then clears every other-member mark, in one transaction. Fire-and-forget. */
+  cleanTheirComics(): Promise<void>;
+  /** Writes a failed statement's error to the debug log. */
+  onError(error: unknown, operation?: string): void;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Resolves when `work` succeeds; on failure calls `failed` and stays pending, so callers never continue. */
+function onSuccessOnly(work: Promise<unknown>, failed: (error: unknown) => void): Promise<void> {
+  return new Promise((resolve) => {
+    work.then(
+      () => resolve(),
+      (error: unknown) => failed(error),
+    );
+  });
+}
+
+export function createCache(deps: CacheDeps): Cache {
+  const { state, persisted, log, clock } = deps;
+  let engine: SqlEngine | undefined;
+
+  const onError = (error: unknown, operation?: string) => log(`Cache error${operation ? ` in ${operation}` : ''}: ${message(error)}`);
+
+  const open = (): SqlEngine => {
+    if (!engine) throw new Error('the comic cache is not open');
+    return engine;
+  };
+
+  /** Submits `work` now; its failure goes to the log. */
+  function submit(operation: string, work: (db: SqlEngine) => Promise<unknown>, failed?: (error: unknown) => void): Promise<void> {
+    let submitted: Promise<unknown>;
+    try {
+      submitted = work(open());
+    } catch (error) {
+      submitted = Promise.reject(error);
+    }
+    return onSuccessOnly(submitted, failed ?? ((error) => onError(error, operation)));
+  }
+
+  async function openDb(): Promise<boolean> {
+    if (engine) return true;
+    log('--- openDb ---');
+    try {
+      engine = await deps.openDatabase(databaseName);
+      return true;
+    } catch (error) {
+      onError(error, 'openDb');
+      deps.onOpenFailure?.(error);
+      return false;
+    }
+  }
+
+  function logoutUser(): Promise<void> {
+    return new Promise((resolve) => {
+      void submit('logoutUser', (db) => db.batch(logoutSteps), (error) => {
+        onError(error, 'logoutUser');
+        resolve();
+      }).then(resolve);
+    });
+  }
+
+  async function createTable(): Promise<boolean> {
+    log('--- createTable ---');
+    const migrate = needsMigration(state);
+    try {
+      await createTables(open(), migrate, log);
+    } catch (error) {
+      onError(error, 'createTable');
+      return false;
+    }
+    if (migrate) {
+      resetAfterMigration(state, persisted);
+      // Queued behind the creation, so the sign-out finds the new, empty tables.
+      void logoutUser().then(() => {
+        try {
+          deps.onMigrationSignOut?.();
+        } catch (error) {
+          onError(error, 'migration sign-out');
+        }
+      });
+    }
+    return true;
+  }
+
+  const cleanComicsStep = () => cleanComicsStatement(localDate(clock.now(), 62), localDate(clock.now(), 5));
+
+  function cleanTheirComics(): Promise<void> {
+    const clean = cleanComicsStep();
+    return submit('cleanTheirComics', (db) => db.batch([clean, { sql: clearTheirMarksSql }]));
+  }
+
+  return {
+    get engine() {
+      return open();
+    },
+    initDb: async () => (await openDb()) && (await createTable()),
+    openDb,
+    createTable,
+
+    processCache(comics) {
+      if (!Array.isArray(comics)) return Promise.resolve();
+      const { steps, written, deleted, skipped } = buildSyncIngest(comics);
+      const counts = `${written} written, ${deleted} deleted${skipped ? `, ${skipped} without an id skipped` : ''}`;
+      if (steps.length === 0) {
+        log(`Comics processed: ${counts}`);
+        return Promise.resolve();
+      }
+      return submit(
+        'processCache',
+        (db) => db.batch(steps).then(() => log(`Comics processed: ${counts}`)),
+        (error) => log(`Comics not processed (${counts}): ${message(error)}`),
+      );
+    },
+
+    processDetailsCache(details) {
+      if (!Array.isArray(details)) return Promise.resolve();
+      const { steps, count } = buildDetailsIngest(details);
+      if (steps.length === 0) {
+        log(`Details processed and updated ${count}`);
+        return Promise.resolve();
+      }
+      return submit(
+        'processDetailsCache',
+        (db) => db.batch(steps).then(() => log(`Details processed and updated ${count}`)),
+        (error) => log(`Details not processed (${count}): ${message(error)}`),
+      );
+    },
+
+    processTheirList(comics) {
+      const cleared = cleanTheirComics();
+      const { steps, count } = buildTheirListIngest(Array.isArray(comics) ? comics : []);
+      if (steps.length === 0) return cleared;
+      const written = submit(
+        'processTheirList',
+        (db) => db.batch(steps),
+        (error) => log(`Their comics not processed (${count}): ${message(error)}`),
+      );
+      return Promise.all([cleared, written]).then(() => undefined);
+    },
+
+    updateComic(listId, comicId, action, seriesId) {
+      const statement = listChangeStatement(listId, comicId, action, seriesId, localDate(clock.now()));
+      if (!statement) return Promise.resolve();
+      return submit('updateComic', (db) => db.run(statement.sql, statement.params));
+    },
+
+    updateComicDetails(details) {
+      const statement = comicDetailsStatement(details);
+      if (!statement) return Promise.resolve();
+      return submit('updateComicDetails', (db) => db.run(statement.sql, statement.params));
+    },
+
+    updateMyComicDetails(record) {
+      const comicId = looseId(record.comic_id);
+      if (comicId === null) return Promise.resolve();
+      const quantity = typeof record.quantity === 'boolean' ? null : looseNumber(record.quantity);
+      const stored = normaliseMyComicDetails(record);
+      const params = [comicId, quantity, stored.media, stored.price_paid, escapedOrNull(record.condition), escapedOrNull(record.notes), stored.date_purchased];
+      return submit('updateMyComicDetails', (db) => db.run(myDetailsSql, params));
+    },
+
+    logoutUser,
+
+    cleanComics() {
+      const clean = cleanComicsStep();
+      return submit('cleanComics', (db) => db.run(clean.sql, clean.params));
+    },
+
+    cleanTheirComics,
+    onError,
+  };
+}

@@ -1,0 +1,5 @@
+export { createCache, type Cache, type CacheDeps } from './cache';
+export { escapeText, unescapeText } from './escape';
+export { formatPricePaid, readsAsCalendarDate, type MyComicDetails } from './details';
+export type { ComicRecord, ComicDetailsRecord } from './records';
+export { cacheVersion, databaseName, tableNames } from './schema';

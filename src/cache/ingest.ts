@@ -1,0 +1,130 @@
+// Statements of the three ingests. Building them is kept apart from running them so that each
+// ingest reaches the engine as one batch, submitted the moment it is requested.
+import type { SqlBatchStep, SqlParams, SqlValue } from '../platform/types';
+import { formatPricePaid } from './details';
+import { asObject, columnValue, columnValues, isWithdrawn, looseId, looseText } from './records';
+import { syncColumns, theirColumns } from './schema';
+
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+const replaceComicSql = `INSERT OR REPLACE INTO comics (${syncColumns.join(', ')}, date_modified) VALUES (${placeholders(syncColumns.length)}, datetime('now'))`;
+const deleteComicSql = 'DELETE FROM comics WHERE id = ?';
+
+export interface SyncIngest {
+  steps: SqlBatchStep[];
+  written: number;
+  deleted: number;
+  /** Records without a usable id: nothing can be stored or deleted for them. */
+  skipped: number;
+}
+
+/** One reply's statements in reply order: consecutive writes or deletes share one prepared statement. */
+export function buildSyncIngest(comics: readonly unknown[]): SyncIngest {
+  const steps: { sql: string; rows: SqlParams[] }[] = [];
+  let written = 0;
+  let deleted = 0;
+  let skipped = 0;
+  const add = (sql: string, row: SqlParams) => {
+    const last = steps[steps.length - 1];
+    if (last && last.sql === sql) last.rows.push(row);
+    else steps.push({ sql, rows: [row] });
+  };
+  for (const item of comics) {
+    const comic = asObject(item);
+    const id = comic && looseId(comic.id);
+    if (!comic || id === null || id === undefined) {
+      skipped++;
+      continue;
+    }
+    if (isWithdrawn(comic)) {
+      add(deleteComicSql, [id]);
+      deleted++;
+    } else {
+      const row = columnValues(comic, syncColumns);
+      row[0] = id;
+      add(replaceComicSql, row);
+      written++;
+    }
+  }
+  return { steps, written, deleted, skipped };
+}
+
+const detailsColumns = ['comic_id', 'quantity', 'media', 'price_paid', 'condition', 'notes', 'date_purchased'] as const;
+export const replaceDetailsSql = `INSERT OR REPLACE INTO comic_details (${detailsColumns.join(', ')}, date_modified) VALUES (${placeholders(detailsColumns.length)}, datetime('now'))`;
+
+/** A date the service sends as JSON null or as the text "null" means no date. */
+function purchaseDate(value: unknown): string | null {
+  const text = looseText(value);
+  return text === null || text === 'null' ? null : text;
+}
+
+export interface DetailsIngest {
+  steps: SqlBatchStep[];
+  count: number;
+  skipped: number;
+}
+
+export function buildDetailsIngest(details: readonly unknown[]): DetailsIngest {
+  const rows: SqlParams[] = [];
+  let skipped = 0;
+  for (const item of details) {
+    const record = asObject(item);
+    const comicId = record && looseId(record.comic_id);
+    if (!record || comicId === null || comicId === undefined) {
+      skipped++;
+      continue;
+    }
+    rows.push([
+      comicId,
+      columnValue('quantity', record.quantity),
+      columnValue('media', record.media),
+      formatPricePaid(record.price_paid),
+      columnValue('condition', record.condition),
+      columnValue('notes', record.notes),
+      purchaseDate(record.date_purchased),
+    ]);
+  }
+  return { steps: rows.length ? [{ sql: replaceDetailsSql, rows }] : [], count: rows.length, skipped };
+}
+
+/** Rows per statement of another member's list: SQLite's compound limit is 500, and 499 stays clear of it. */
+export const theirGroupSize = 499;
+
+const theirTuple = `(${placeholders(theirColumns.length)}, 1, datetime('now'))`;
+const theirUpdates = [...theirColumns.slice(1).map((column) => `${column} = excluded.${column}`), 'theirlist = 1', 'date_modified = excluded.date_modified'].join(', ');
+
+/** One multi-row upsert: the member's own flags, rating and pull count of a cached comic stay. */
+function theirListSql(rowCount: number): string {
+  const tuples = Array.from({ length: rowCount }, () => theirTuple).join(', ');
+  return `INSERT INTO comics (${theirColumns.join(', ')}, theirlist, date_modified) VALUES ${tuples} ON CONFLICT (id) DO UPDATE SET ${theirUpdates}`;
+}
+
+export interface TheirListIngest {
+  steps: SqlBatchStep[];
+  count: number;
+  skipped: number;
+}
+
+/** Another member's comics in groups of at most 499 per statement; full groups share one prepared statement. */
+export function buildTheirListIngest(comics: readonly unknown[], groupSize = theirGroupSize): TheirListIngest {
+  const rows: SqlValue[][] = [];
+  let skipped = 0;
+  for (const item of comics) {
+    const comic = asObject(item);
+    const id = comic && looseId(comic.id);
+    if (!comic || id === null || id === undefined) {
+      skipped++;
+      continue;
+    }
+    const row = columnValues(comic, theirColumns);
+    row[0] = id;
+    rows.push(row);
+  }
+  const full: SqlParams[] = [];
+  const steps: SqlBatchStep[] = [];
+  const fullCount = Math.floor(rows.length / groupSize) * groupSize;
+  for (let start = 0; start < fullCount; start += groupSize) full.push(rows.slice(start, start + groupSize).flat());
+  if (full.length) steps.push({ sql: theirListSql(groupSize), rows: full });
+  if (fullCount < rows.length) steps.push({ sql: theirListSql(rows.length - fullCount), params: rows.slice(fullCount).flat() });
+  return { steps, count: rows.length, skipped };
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { SqlOpenError } from '../platform/types';
+import { createMemoryStorage } from '../platform/node/memory-storage';
+import { createGlobalState } from '../shell/global-state';
+import { createPersistedStore } from '../shell/persisted-keys';
+import { createCache } from './cache';
+import { createTableStatements } from './schema';
+import { comicsById, createTestCache, fixedClock } from './test-support';
+
+const oldFile = `
+  CREATE TABLE comics (id INTEGER PRIMARY KEY, title VARCHAR, pulled INTEGER);
+  INSERT INTO comics VALUES (1, 'Old', 1);
+  CREATE TABLE comic_details (id INTEGER PRIMARY KEY, comic_id INTEGER);
+  CREATE TABLE comic_tags (id INTEGER PRIMARY KEY);
+  CREATE TABLE tags (id INTEGER PRIMARY KEY);
+`;
+
+const signedIn = {
+  userId: '42',
+  username: 'reader',
+  profile: '{"id":42,"avatar":"a.jpg"}',
+  client: 'c0ffee00-0000-4000-8000-000000000000',
+  key: 'a-long-api-key-value',
+  syncDate: '2026-06-01T10:00:00.000Z',
+  subscriptions: '{"40":{"series_id":40,"active":1}}',
+  feedType: 'following',
+  feedUsername: 'other',
+  myQueue: '[{"list_id":2,"comic_id":1,"action":1}]',
+  scannerAutoAdd: '0',
+  filterFormats: '{"1":["Comic"]}',
+  filterSort: '{"1":"title"}',
+};
+
+async function tableNames(engine: Awaited<ReturnType<typeof createTestCache>>['engine']) {
+  const rows = await engine.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  return rows.map((row) => row.name);
+}
+
+describe('opening and migrating the cache', () => {
+  it('migrates a version 8 cache: empty new tables, signed out, queue and filters untouched', async () => {
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile });
+
+    expect(await tableNames(t.engine)).toEqual(['comic_details', 'comic_tags', 'comics', 'publisher_id_idx', 'tags']);
+    expect(await comicsById(t.engine)).toEqual([]);
+    const columns = await t.engine.query<{ name: string }>("SELECT name FROM pragma_table_info('comics')");
+    expect(columns).toHaveLength(24);
+
+    expect(t.storage.dump()).toEqual({
+      appVersion: '14',
+      userId: '0',
+      username: '',
+      syncDate: '',
+      subscriptions: '',
+      feedType: 'community',
+      myQueue: signedIn.myQueue,
+      scannerAutoAdd: '0',
+      filterFormats: signedIn.filterFormats,
+      filterSort: signedIn.filterSort,
+    });
+    expect(t.state).toMatchObject({ userId: 0, username: '', syncDate: '', subscriptions: {}, appVersion: 14 });
+  });
+
+  it('signs out after the tables exist and asks for the login screen only once the sign-out has run', async () => {
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile, open: false });
+    const order: string[] = [];
+    const realBatch = t.engine.batch.bind(t.engine);
+    t.engine.batch = (steps) => realBatch(steps).then(() => void order.push(`batch: ${steps.map((s) => s.sql.split(' ')[0]).join(',')}`));
+    const hook = new Promise<void>((resolve) => {
+      t.cache = createCache({
+        openDatabase: async () => t.engine,
+        state: t.state,
+        persisted: createPersistedStore(t.storage),
+        log: () => undefined,
+        clock: fixedClock(),
+        onMigrationSignOut: () => {
+          order.push('login screen');
+          resolve();
+        },
+      });
+    });
+
+    expect(await t.cache.initDb()).toBe(true);
+    order.push('initDb done');
+    await hook;
+    expect(order).toEqual(['initDb done', 'batch: UPDATE,DELETE,DELETE,DELETE', 'login screen']);
+  });
+
+  it.each([
+    ['a current cache with every table', oldFile, ["Tables seem to exist, let's move on."], [{ id: 1, title: 'Old', pulled: 1 }]],
+    ['a current cache with only some tables', `${createTableStatements[0]}; INSERT INTO comics (id, title, pulled) VALUES (1, 'Old', 1);`, ['Comic table to be created', 'Success...'], [{ id: 1, title: 'Old', pulled: 1 }]],
+    ['a new cache', undefined, ['Comic table to be created', 'Success...'], []],
+  ])('keeps %s and its member, adding only missing tables', async (_, before, lines, rows) => {
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '14' }, ...(before ? { before } : {}) });
+    expect(t.logs).toEqual(expect.arrayContaining(['in transaction', ...lines]));
+    expect(await tableNames(t.engine)).toEqual(expect.arrayContaining(['comic_details', 'comic_tags', 'comics', 'tags']));
+    expect(await comicsById(t.engine, 'id, title, pulled')).toEqual(rows);
+    expect(t.storage.dump()).toEqual({ ...signedIn, appVersion: '14' });
+    expect(t.events).toEqual([]);
+  });
+
+  it('a migration that fails leaves the old cache and the member as they were, and is tried again next start', async () => {
+    // DROP TABLE fails on a view, after the other tables were already dropped in the same transaction.
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: `${oldFile.replace('CREATE TABLE tags (id INTEGER PRIMARY KEY);', '')} CREATE VIEW tags AS SELECT 1;`, open: false });
+
+    expect(await t.cache.initDb()).toBe(false);
+    expect(await comicsById(t.engine)).toEqual([{ id: 1, title: 'Old', pulled: 1 }]);
+    expect(t.storage.dump()).toEqual({ ...signedIn, appVersion: '8' });
+    expect(t.state.userId).toBe(42);
+    expect(t.logs.some((line) => line.startsWith('Cache error in createTable:'))).toBe(true);
+    expect(t.events).toEqual([]);
+  });
+
+  it('a database that cannot be opened stops the start with the reason handed on', async () => {
+    const storage = createMemoryStorage({ appVersion: '14' });
+    const persisted = createPersistedStore(storage);
+    const logs: string[] = [];
+    const failures: unknown[] = [];
+    const locked = new SqlOpenError('held by another tab', 'locked');
+    const cache = createCache({
+      openDatabase: () => Promise.reject(locked),
+      state: createGlobalState(persisted, fixedClock(), { baseUrl: 'http://s/', bootstrapKey: 'b', syncField: 'f', syncValue: 'v' }),
+      persisted,
+      log: (line) => logs.push(line),
+      clock: fixedClock(),
+      onOpenFailure: (error) => failures.push(error),
+    });
+
+    expect(await cache.initDb()).toBe(false);
+    expect(failures).toEqual([locked]);
+    expect(logs).toContain('Cache error in openDb: held by another tab');
+    expect(() => cache.engine).toThrow();
+  });
+});

@@ -1,0 +1,229 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SqlEngine } from '../../platform/types';
+import type { ListFilterInputs } from './list-inputs';
+import { type ListQueries, createListQueries } from './list-queries';
+import type { IssueRow, PublisherRow, SeriesRow } from './rows';
+import { volString } from './rows';
+import { type FixtureComic, createComicsDb, filterInputs } from './test-fixture';
+
+const base = 'https://service.test/';
+let db: SqlEngine | undefined;
+
+afterEach(async () => {
+  await db?.close();
+  db = undefined;
+});
+
+async function queriesOver(comics: FixtureComic[], overrides: Partial<ListFilterInputs> = {}) {
+  db = await createComicsDb(comics);
+  const engine = db;
+  const onError = vi.fn();
+  const queries = createListQueries({
+    db: () => engine,
+    filter: { listInputs: () => filterInputs(overrides) },
+    websiteUrl: base,
+    clock: { now: () => new Date(2024, 4, 15, 9).getTime() },
+    onError,
+  });
+  return { queries, onError };
+}
+
+function collect<T>(start: (callback: (rows: T) => void) => Promise<boolean>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    start(resolve).then((delivered) => delivered || reject(new Error('no rows delivered')), reject);
+  });
+}
+
+const comicsOf = (queries: ListQueries, publisherId?: unknown, seriesId?: unknown) =>
+  collect<IssueRow[]>((cb) => queries.getComics(cb, 'ignored', 'ignored', publisherId, seriesId));
+
+describe('getComics', () => {
+  it('builds issue rows: unescaped texts, stored price, cover address, dates and format group', async () => {
+    const { queries } = await queriesOver([
+      { id: 12, publisher_name: 'Tall & Sons', title: 'Café — No. 1', date_release: '2024-05-07', price: 'PI', cover: 1, my_rating: 4 },
+      { id: 13, format: 'Hardcover', cover: 0, price: '24.99', title: 'Deluxe' },
+    ], { filterList: 'search', filterSearch: '' });
+    const rows = await comicsOf(queries);
+    expect(rows.find((row) => row.id === 12)).toMatchObject({
+      publisher_name: 'Tall & Sons',
+      title: 'Café — No. 1',
+      price: 'PI',
+      my_rating: 4,
+      date_sort: '2024-05-07 10:00:00',
+      date_display: 'May 07, 2024',
+      cover_url: `${base}comics/covers/medium/12-cover.jpg`,
+      format_rank: 1,
+      grouping_title: 'Issue',
+      variant_parent_id: 0,
+      variant_count: 0,
+    });
+    expect(rows.find((row) => row.id === 13)).toMatchObject({
+      price: '24.99',
+      cover_url: './styles/images/no-cover-med.jpg',
+      format_rank: 6,
+      grouping_title: 'Hardcover',
+    });
+  });
+
+  it.each([
+    ['Annual', 1, 'Issue'],
+    ['Digital Chapter', 3, 'Digital Chapter'],
+    ['Trade Paperback', 5, 'Trade Paperback'],
+    ['Graphic Novel', 7, 'Graphic Novel'],
+    ['Magazine', 1, 'Issue'],
+  ])('a %s is grouped with rank %i as %s', async (format, rank, title) => {
+    const { queries } = await queriesOver([{ id: 1, format }], { filterList: 0 });
+    expect(await comicsOf(queries)).toMatchObject([{ format_rank: rank, grouping_title: title }]);
+  });
+
+  it('counts variants onto their parent, whatever the ids, and leaves orphans and chapters as rows of their own', async () => {
+    const { queries } = await queriesOver(
+      [
+        { id: 50, collected: 1, date_release: '2024-04-03' },
+        { id: 2, parent_id: 50, variant: 1, collected: 1, date_release: '2024-04-10' },
+        { id: 3, parent_id: 50, variant: 1, collected: 1, format: 'Annual' },
+        { id: 4, parent_id: 50, variant: 1, collected: 1 },
+        { id: 5, parent_id: 50, variant: 1, collected: 1, format: 'Digital Chapter' },
+        { id: 60, collected: 0, date_release: '2024-03-06' },
+        { id: 6, parent_id: 60, variant: 1, collected: 1, date_release: '2024-03-13' },
+        { id: 7, parent_id: 99, variant: 1, collected: 1, date_release: '2024-02-07' },
+      ],
+      { filterList: 2 },
+    );
+    const byId = new Map((await comicsOf(queries)).map((row) => [row.id, row]));
+    expect(byId.get(50)).toMatchObject({ variant_count: 3, variant_parent_id: 0 });
+    expect([2, 3, 4].map((id) => byId.get(id)?.variant_parent_id)).toEqual([50, 50, 50]);
+    expect(byId.get(5)).toMatchObject({ variant_parent_id: 0 });
+    // The parent is cached but not collected: the variant stands alone, yet sorts by the parent's date.
+    expect(byId.get(6)).toMatchObject({ variant_parent_id: 0, date_sort: '2024-03-06 10:00:00', date_display: 'Mar 13, 2024' });
+    expect(byId.get(2)).toMatchObject({ date_sort: '2024-04-03 10:00:00', date_display: 'Apr 10, 2024' });
+    expect(byId.get(7)).toMatchObject({ variant_parent_id: 0, date_sort: '2024-02-07 10:00:00' });
+  });
+
+  it('a variant whose parent is filtered out by format keeps no parent', async () => {
+    const { queries } = await queriesOver(
+      [
+        { id: 1, format: 'Annual' },
+        { id: 2, parent_id: 1, variant: 1, format: 'Annual' },
+      ],
+      { filterList: 0, filterFormats: { '0': { regular: 1, annual: 0, variant: 1 } } },
+    );
+    expect(await comicsOf(queries)).toMatchObject([{ id: 2, variant_parent_id: 0 }]);
+  });
+
+  it.each([
+    ['a publisher id restricts', 2, '', [3]],
+    ['a publisher id given as text restricts', '2', 0, [3]],
+    ['a series id restricts', 0, 20, [2]],
+    ['empty ids do not restrict', '', '', [1, 2, 3]],
+  ])('%s', async (_name, publisherId, seriesId, expected) => {
+    const { queries } = await queriesOver(
+      [
+        { id: 1, publisher_id: 1, series_id: 10 },
+        { id: 2, publisher_id: 1, series_id: 20 },
+        { id: 3, publisher_id: 2, series_id: 10 },
+      ],
+      { filterList: 0 },
+    );
+    expect((await comicsOf(queries, publisherId, seriesId)).map((row) => row.id).sort()).toEqual(expected);
+  });
+
+  it('a failing statement is logged and the callback is not called', async () => {
+    const onError = vi.fn();
+    const failure = new Error('no such table: comics');
+    const queries = createListQueries({
+      db: () => ({ query: () => Promise.reject(failure) }),
+      filter: { listInputs: () => filterInputs() },
+      websiteUrl: base,
+      clock: { now: () => 0 },
+      onError,
+    });
+    const callback = vi.fn();
+    await expect(queries.getComics(callback)).resolves.toBe(false);
+    await expect(queries.getSeriesList(callback, 0, '', 0)).resolves.toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('getPublisherList', () => {
+  it('heads the publishers, most titles first then by name, with "All Publishers" and the total', async () => {
+    const { queries } = await queriesOver(
+      [
+        { id: 1, publisher_id: 7, publisher_name: 'Zephyr & Co' },
+        { id: 2, publisher_id: 7, publisher_name: 'Zephyr & Co' },
+        { id: 3, publisher_id: 8, publisher_name: 'Beacon' },
+        { id: 4, publisher_id: 9, publisher_name: 'Anchor' },
+        { id: 5, publisher_id: 9, publisher_name: 'Anchor', date_release: '2024-05-22' },
+      ],
+      { filterList: 0 },
+    );
+    expect(await collect<PublisherRow[]>((cb) => queries.getPublisherList(cb, '', '', ''))).toEqual([
+      { id: 0, name: 'All Publishers', count_titles: 4 },
+      { id: 7, name: 'Zephyr & Co', count_titles: 2 },
+      { id: 9, name: 'Anchor', count_titles: 1 },
+      { id: 8, name: 'Beacon', count_titles: 1 },
+    ]);
+  });
+
+  it('an empty list has no "All Publishers" row', async () => {
+    const { queries } = await queriesOver([{ id: 1 }], { filterList: 0, filterWeek: '2030-01-02' });
+    expect(await collect<PublisherRow[]>((cb) => queries.getPublisherList(cb))).toEqual([]);
+  });
+});
+
+describe('getSeriesList', () => {
+  it('gives each series its count and a representative cover: with a cover, by cover format, newest', async () => {
+    const { queries } = await queriesOver(
+      [
+        { id: 1, series_id: 10, collected: 1, cover: 0, date_release: '2024-05-01' },
+        { id: 2, series_id: 10, collected: 1, format: 'Trade Paperback', date_release: '2024-04-01' },
+        { id: 3, series_id: 10, collected: 1, format: 'Comic', date_release: '2023-01-01' },
+        { id: 4, series_id: 10, collected: 1, format: 'Comic', date_release: '2023-06-01' },
+        { id: 5, series_id: 10, collected: 1, format: 'Annual', date_release: '2024-03-01' },
+        { id: 6, series_id: 10, collected: 0 },
+        {
+          id: 7,
+          series_id: 20,
+          collected: 1,
+          series_name: 'The Long Night',
+          series_volume: 2,
+          series_begin: 1998,
+          series_end: 2001,
+          publisher_name: 'Tall & Sons',
+          cover: 0,
+        },
+        { id: 8, series_id: 30, collected: 1, publisher_id: 2 },
+      ],
+      { filterList: 2 },
+    );
+    const rows = await collect<SeriesRow[]>((cb) => queries.getSeriesList(cb, 2, '', 1));
+    expect(rows.find((row) => row.series_id === 10)).toMatchObject({ id: 4, cover: 1, count_issues: 5 });
+    expect(rows.find((row) => row.series_id === 20)).toEqual({
+      id: 7,
+      series_id: 20,
+      cover: 0,
+      series_name: 'The Long Night',
+      series_name_sort: 'Long Night',
+      series_volume: 2,
+      series_begin: 1998,
+      series_end: 2001,
+      publisher_name: 'Tall & Sons',
+      count_issues: 1,
+      cover_url: './styles/images/no-cover-med.jpg',
+      vol_string: 'Vol. 2 (1998 - 2001)',
+    });
+    expect(rows.map((row) => row.series_id).sort()).toEqual([10, 20]);
+  });
+
+  it.each([
+    ['volume and both years', 2, 1998, 2001, 'Vol. 2 (1998 - 2001)'],
+    ['a first year only', 0, 2015, 0, '(2015)'],
+    ['the same first and last year', 0, 2015, 2015, '(2015)'],
+    ['a volume without years keeps its blank', 1, 0, 0, 'Vol. 1 '],
+    ['years of 1900 and before', 3, 1900, 1899, 'Vol. 3 '],
+    ['nothing stored', null, null, null, ''],
+  ])('the volume string of %s', (_name, volume, begin, end, expected) => {
+    expect(volString(volume, begin, end)).toBe(expected);
+  });
+});

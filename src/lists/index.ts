@@ -1,0 +1,24 @@
+export { FilterViewModel, type FilterFields, type FilterModelDeps } from './filter-view-model';
+export {
+  createFilterService,
+  scrollDelayMs,
+  type FilterService,
+  type FilterServiceDeps,
+  type RowOnScreen,
+  type VariantTap,
+} from './filter-service';
+export {
+  createListScreenRegistry,
+  emptyListText,
+  emptyListTexts,
+  initialTags,
+  listScreenTitle,
+  type ListEvent,
+  type ListKind,
+  type ListScreen,
+  type ListScreenRegistry,
+  type ListView,
+} from './list-screens';
+export { defaultFilterFormats, defaultFilterSort, settingsKeys } from './filter-settings';
+export { groupOrder, issueOrder, publisherOrder, seriesOrder, type SortDescriptor } from './sort-orders';
+export { profileComicsPath, type ProfileComicsRequest } from './profile-comics';

@@ -1,0 +1,28 @@
+// Messages between the page and the SQLite worker. Query results travel columnar: the column
+// names once and the values of all rows in one flat array, far cheaper to copy than row objects.
+import type { SqlBatchStep, SqlOpenError, SqlParams, SqlRunResult, SqlValue } from '../types';
+
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly name: string }
+  | { readonly id: number; readonly op: 'exec'; readonly script: string }
+  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: SqlParams }
+  | { readonly id: number; readonly op: 'select'; readonly sql: string; readonly params: SqlParams }
+  | { readonly id: number; readonly op: 'batch'; readonly steps: readonly SqlBatchStep[] }
+  | { readonly id: number; readonly op: 'close' };
+
+export interface WireRows {
+  readonly columns: string[];
+  /** Row after row, `columns.length` values each. */
+  readonly values: SqlValue[];
+}
+
+export interface WireError {
+  readonly message: string;
+  readonly name: string;
+  /** Set when the database could not be opened at all. */
+  readonly openFailure?: SqlOpenError['reason'];
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly result?: SqlRunResult | WireRows }
+  | { readonly id: number; readonly ok: false; readonly error: WireError };

@@ -1,0 +1,132 @@
+// The one dedicated module Worker that owns the cache database file. It runs the raw statements
+// the page sends, one message at a time; ordering and transactions are the page's engine-core.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { systemClock } from '../system-clock';
+import { SqlOpenError } from '../types';
+import { runBatchSteps } from './engine-core';
+import { isHeldElsewhere, retryWhile } from './open-retry';
+import { createWasmBinding, type WasmBinding } from './wasm-binding';
+import type { WireError, WorkerReply, WorkerRequest } from './worker-protocol';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+
+interface OpenDatabase {
+  readonly binding: WasmBinding;
+  close(): void;
+}
+
+// A reloaded page's previous worker can hold the pool for about two seconds before it lets go.
+const heldRetry = { forMs: 4000, everyMs: 200 };
+// Its default failure path would delete the pool, and with it the member's cache; a failed
+// attempt is cached unless told to try afresh.
+const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+function hasOpfs(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return typeof navigator.storage?.getDirectory === 'function' && !!handle && 'createSyncAccessHandle' in handle.prototype;
+}
+
+async function openDatabase(name: string): Promise<OpenDatabase> {
+  if (!hasOpfs()) throw new SqlOpenError('This browser cannot keep the comic cache (no private file storage).', 'unsupported');
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (error) {
+    throw new SqlOpenError(`The database engine could not be loaded: ${String(error)}`, 'failed');
+  }
+  let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+  try {
+    pool = await retryWhile(
+      () => sqlite3.installOpfsSAHPoolVfs(poolOptions),
+      isHeldElsewhere,
+      systemClock,
+      heldRetry,
+    );
+  } catch (error) {
+    if (isHeldElsewhere(error)) {
+      throw new SqlOpenError('The app is already open in another tab or window. Close it there and reload this page.', 'locked');
+    }
+    throw new SqlOpenError(`The comic cache could not be opened: ${String(error)}`, 'failed');
+  }
+  const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+  const binding = createWasmBinding(sqlite3, db.pointer!);
+  // A larger page cache makes the grouped list queries several times faster.
+  binding.exec('PRAGMA cache_size=-65536');
+  if (location.search.includes('mem')) binding.exec('PRAGMA journal_mode=MEMORY');
+  if (location.search.includes('wal')) binding.exec('PRAGMA journal_mode=WAL');
+  if (location.search.includes('trunc')) binding.exec('PRAGMA journal_mode=TRUNCATE');
+  if (location.search.includes('off')) binding.exec('PRAGMA synchronous=OFF');
+  if (location.search.includes('norm')) binding.exec('PRAGMA synchronous=NORMAL');
+  console.log('pragmas ' + JSON.stringify([binding.select('PRAGMA journal_mode', []).values, binding.select('PRAGMA cache_size', []).values, binding.select('PRAGMA synchronous', []).values, binding.select('PRAGMA page_size', []).values, location.search]));
+  return {
+    binding,
+    close() {
+      binding.close();
+      db.close();
+      // Lets go of the file at once, so the next page need not wait for this worker to die.
+      pool.pauseVfs();
+    },
+  };
+}
+
+function toWireError(error: unknown): WireError {
+  if (error instanceof SqlOpenError) return { message: error.message, name: error.name, openFailure: error.reason };
+  if (error instanceof Error) return { message: error.message, name: error.name };
+  return { message: String(error), name: 'Error' };
+}
+
+function serve(scope: WorkerScope): void {
+  let opening: Promise<OpenDatabase> | undefined;
+  const reply = (id: number, work: () => unknown) => {
+    try {
+      const t0 = performance.now();
+      const result0 = work();
+      (globalThis as unknown as { lastMs: number }).lastMs = performance.now() - t0;
+      console.log('worker op', (globalThis as unknown as {op: string}).op, (performance.now() - t0).toFixed(1));
+      const result = result0 as Extract<WorkerReply, { ok: true }>['result'];
+      scope.postMessage(result === undefined ? { id, ok: true } : { id, ok: true, result });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: toWireError(error) });
+    }
+  };
+  let db: OpenDatabase | undefined;
+
+  scope.addEventListener('message', ({ data: request }) => {
+    if (request.op === 'open') {
+      opening ??= openDatabase(request.name);
+      opening.then(
+        (opened) => {
+          db = opened;
+          scope.postMessage({ id: request.id, ok: true });
+        },
+        (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }),
+      );
+      return;
+    }
+    (globalThis as unknown as {op: string}).op = request.op + ' ' + ('sql' in request ? request.sql.slice(0, 20) : 'script' in request ? request.script.slice(0, 30) : '');
+    reply(request.id, () => {
+      if (!db) throw new Error('the database is not open');
+      const { binding } = db;
+      switch (request.op) {
+        case 'exec':
+          return binding.exec(request.script);
+        case 'run':
+          return binding.run(request.sql, request.params);
+        case 'select':
+          return binding.select(request.sql, request.params);
+        case 'batch':
+          return runBatchSteps(request.steps, binding.run, binding.runRows);
+        case 'close': {
+          const closing = db;
+          db = undefined;
+          return closing.close();
+        }
+      }
+    });
+  });
+}
+
+serve(self as unknown as WorkerScope);

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatSyncDate } from '../shell';
+import { queuedActions } from './queued-action';
+import { type Harness, createHarness, settle } from './test-support';
+
+const start = new Date(2026, 4, 6, 12, 0, 0).getTime();
+const reply = (extra: Record<string, unknown> = {}) => ({ comics: [{ id: 1 }], comic_details: [{ comic_id: 1 }], subscriptions: { 9: { series_id: 9, active: 1 } }, ...extra });
+
+describe('downloading the member data', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: start });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    const h = createHarness();
+    await h.sync.loadData(1);
+    expect(h.transport.sent).toHaveLength(0);
+  });
+
+  it('asks uncached with the member id and fresh, and follows `repeat` with fresh 0', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    let completed = false;
+    const done = h.sync.loadData(1).then(() => (completed = true));
+    const replies = [reply({ repeat: 1 }), reply({ repeat: '1' }), reply({ repeat: 0 })];
+    for (const [i, body] of replies.entries()) {
+      expect(completed).toBe(false);
+      const request = h.transport.next();
+      expect(request.request.method).toBe('GET');
+      expect(request.request.url).toMatch(/^http:\/\/service\.test\/api\/data\/format\/json\?/);
+      expect(request.query).toEqual({ user_id: '42', fresh: i === 0 ? '1' : '0', _: String(start) });
+      await request.respondJson(body);
+    }
+    await done;
+    expect(h.transport.sent).toHaveLength(3);
+    expect(h.ingested.comics).toHaveLength(3);
+    expect(h.logs.filter((line) => line.startsWith('Current sync date: '))).toHaveLength(3);
+  });
+
+  it('stores the sync date and refreshes the label before the ingest of its comics has finished', async () => {
+    let finishIngest: () => void = () => undefined;
+    const h = createHarness({ stored: { userId: '42', syncDate: '' }, processCache: () => new Promise((resolve) => (finishIngest = resolve)) });
+    const done = h.sync.loadData();
+    await h.transport.next().respondJson(reply());
+    await done;
+    expect(h.state.syncDate).toEqual(new Date(start));
+    expect(h.storage.getItem('syncDate')).toBe(formatSyncDate(new Date(start)));
+    expect(h.hooks).toEqual(['downloaded:Seconds ago']);
+    expect(h.ingested.details).toEqual([[{ comic_id: 1 }]]);
+    expect(h.state.subscriptions).toEqual({ 9: { series_id: 9, active: 1 } });
+    expect(h.storage.getItem('subscriptions')).toBe('{"9":{"series_id":9,"active":1}}');
+    expect(h.state.settings.connected).toBe(1);
+    finishIngest();
+  });
+
+  it.each([
+    ['an empty list', [], {}, '{}'],
+    ['no subscriptions key', undefined, { 3: { series_id: 3, active: 1 } }, '{"3":{"series_id":3,"active":1}}'],
+  ])('reads %s as the subscriptions of a reply', async (_kind, subscriptions, map, text) => {
+    const h = createHarness({ stored: { userId: '42', subscriptions: '{"3":{"series_id":3,"active":1}}' } });
+    h.state.subscriptions = { 3: { series_id: 3, active: 1 } };
+    const done = h.sync.loadData();
+    await h.transport.next().respondJson(subscriptions === undefined ? { comics: [] } : { comics: [], subscriptions });
+    await done;
+    expect(h.state.subscriptions).toEqual(map);
+    expect(h.storage.getItem('subscriptions')).toBe(text);
+  });
+
+  it.each([
+    ['an error status', (h: Harness) => h.transport.next().respondJson({ error: 'x' }, 500)],
+    ['a reply that is not JSON', (h: Harness) => h.transport.next().respond(200, '')],
+    ['a JSON reply that is no object', (h: Harness) => h.transport.next().respondJson('Not now.')],
+    ['no network', (h: Harness) => h.transport.next().fail('timeout')],
+  ])('changes nothing and completes after %s', async (_kind, answer) => {
+    const stored = { userId: '42', syncDate: '2026-05-01T10:00:00.000Z', subscriptions: '{"1":{"active":1}}' };
+    const h = createHarness({ stored });
+    const before = { ...h.state };
+    const storedBefore = h.storage.dump();
+    const done = h.sync.loadData();
+    await answer(h);
+    await done;
+    expect(h.storage.dump()).toEqual(storedBefore);
+    expect(h.state.syncDate).toEqual(before.syncDate);
+    expect(h.hooks).toEqual([]);
+    expect(h.ingested.comics).toEqual([]);
+  });
+
+  it('logs an ingest that fails instead of letting it go unhandled', async () => {
+    const h = createHarness({ stored: { userId: '42' }, processCache: () => Promise.reject(new Error('disk full')) });
+    const done = h.sync.loadData();
+    await h.transport.next().respondJson(reply());
+    await done;
+    await vi.waitFor(() => expect(h.logs).toContain('Comic ingest failed: disk full'));
+  });
+});
+
+describe('a sync', () => {
+  it('shows the indicator, uploads, downloads even after a failed upload, then hides it', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    h.sync.enqueue(queuedActions.addToList(2, 5));
+    const done = h.sync.syncData(1);
+    expect(h.hooks).toEqual(['indicator:on']);
+    const upload = h.transport.next();
+    expect(upload.request.url).toContain('api/sync/format/json');
+    await upload.fail('network');
+    const download = h.transport.next();
+    expect(download.query).toMatchObject({ fresh: '1' });
+    await download.respondJson(reply());
+    await done;
+    expect(h.hooks).toEqual(['indicator:on', 'downloaded:Seconds ago', 'indicator:off']);
+    expect(h.state.myQueue).toHaveLength(1);
+  });
+
+  it('hides the indicator when the first of two overlapping syncs ends', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const first = h.sync.syncData();
+    const second = h.sync.syncData();
+    await settle();
+    const [a, b] = h.transport.sent;
+    await a?.respondJson(reply());
+    await first;
+    expect(h.hooks.at(-1)).toBe('indicator:off');
+    await b?.respondJson(reply());
+    await second;
+    expect(h.hooks.filter((hook) => hook.startsWith('indicator'))).toEqual(['indicator:on', 'indicator:on', 'indicator:off', 'indicator:off']);
+  });
+});
+
+describe('the last-sync label', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a sync date 30 hours old', new Date(start - 30 * 3600 * 1000).toISOString(), '1 day ago'],
+    ['a sync date of a minute ago', new Date(start - 61 * 1000).toISOString(), 'Seconds ago'],
+    ['a sync date of three hours ago', new Date(start - 3 * 3600 * 1000).toISOString(), '3 hours ago'],
+    ['no sync since sign-out', '', ''],
+  ])('reads %s as "%s"', (_kind, syncDate, label) => {
+    vi.useFakeTimers({ now: start });
+    const h = createHarness({ stored: { syncDate } });
+    expect(h.sync.lastSyncLabel()).toBe(label);
+  });
+
+  it('stays as it is until the next download', () => {
+    vi.useFakeTimers({ now: start });
+    const h = createHarness({ stored: { syncDate: new Date(start).toISOString() } });
+    vi.setSystemTime(start + 2 * 3600 * 1000);
+    expect(h.sync.lastSyncLabel()).toBe('2 hours ago');
+  });
+});

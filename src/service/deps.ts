@@ -1,0 +1,43 @@
+import type { AppSettings } from '../config';
+import type { Clock, HttpTransport } from '../platform/types';
+import type { GlobalState, PersistedStore } from '../shell';
+import type { CredentialCipher } from './credential-cipher';
+import type { ServiceRequest } from './request-frame';
+
+/**
+ * The shell's `displayNotification`. Messages with a bold first line come as `{ title, text }`
+ * (the title is the bold line); the band's own `NotificationMessage` accepts exactly that.
+ */
+export type Notify = (message: { title: string; text?: string }, kind?: 'error') => void;
+
+export interface ServiceConnectionDeps {
+  state: GlobalState;
+  persisted: PersistedStore;
+  http: HttpTransport;
+  clock: Clock;
+  settings: AppSettings;
+  /** The debug log. Nothing from this module hands it a credential. */
+  log(message: string): void;
+  notify: Notify;
+  /** Seals the client id and key in persisted storage. */
+  cipher: CredentialCipher;
+  /** Client id generator; a crypto-random version-4 UUID by default. */
+  uuid?(): string;
+  /** The debug log's mask: told each client id and key this module holds. */
+  addSecret?(value: string): void;
+}
+
+export interface SyncDeps {
+  state: GlobalState;
+  persisted: PersistedStore;
+  clock: Clock;
+  settings: Pick<AppSettings, 'syncField' | 'syncValue'>;
+  serviceRequest: ServiceRequest;
+  log(message: string): void;
+  /** The cache's sync ingest; fire-and-forget, failures are logged here. */
+  processCache(comics: unknown[]): Promise<void>;
+  processDetailsCache(details: unknown[]): Promise<void>;
+  /** After each download reply: the drawer's last-sync label and list counts. */
+  onDownloaded(): void;
+  setSyncIndicator(visible: boolean): void;
+}
