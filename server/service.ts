@@ -1,18 +1,18 @@
 import { createServer } from 'node:net';
 import { registerCommunityRoutes } from './community';
-import { registerCatalogueRoutes } from './catalogue/routes';
+import { registerCatalogueRoutes } from './catalogue';
 import { completeConfig, developmentDemoPassword, displayHost } from './config';
 import type { ServiceConfig, ServiceContext } from './context';
-import { openServiceDatabase } from './db/open';
-import { registerFaultControl } from './faults/control';
-import { readFaultSettings, registerFaults, type FaultSettings, type Faults } from './faults/faults';
-import { createHttpApp } from './http/app';
-import { registerClientKeys } from './http/client-keys';
-import { registerSessions } from './http/sessions';
-import { registerMediaRoutes } from './media/routes';
-import { registerMemberRoutes } from './members/routes';
-import { registerResetPasswordPage } from './pages/reset-password';
-import { registerSyncRoutes } from './sync/routes';
+import { openServiceDatabase } from './db';
+import { registerFaultControl } from './faults';
+import { readFaultSettings, registerFaults, type FaultSettings, type Faults } from './faults';
+import { createHttpApp } from './http';
+import { registerClientKeys } from './http';
+import { registerSessions } from './http';
+import { registerMediaRoutes } from './media';
+import { registerMemberRoutes } from './members';
+import { registerResetPasswordPage } from './pages';
+import { registerSyncRoutes } from './sync';
 
 export interface ServiceOptions extends Partial<ServiceConfig> {
   port: number;

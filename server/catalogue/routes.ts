@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { sessionMember } from '../http/auth';
-import { HttpProblem, badRequest } from '../http/errors';
-import { queryOf, requireId, requireText } from '../http/fields';
+import { sessionMember } from '../http';
+import { HttpProblem, badRequest } from '../http';
+import { queryOf, requireId, requireText } from '../http';
 import { parseBarcode } from './barcode';
-import { comicColumns, comicJoins, type ComicObject } from './comic-record';
+import { comicColumns, comicJoins, comicJson, jsonArray, type ComicObject } from './comic-record';
 import { titleQuery } from './search-text';
 
 const searchLimit = 500;
+
+const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json);
 const listColumns = { '1': 'pull', '2': 'collected', '3': 'wish', '5': 'read' } as const;
 
 /** Title search, series search, barcode lookup and another member's list. */
@@ -15,7 +17,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
   const { db } = ctx;
   const search = db.prepare(`SELECT ${comicColumns} FROM comics_fts f JOIN comics c ON c.id = f.rowid ${comicJoins}
     WHERE comics_fts MATCH @match AND c.enabled = 1 ORDER BY f.rank, c.date_release DESC LIMIT @limit`);
-  const bySeries = db.prepare(`SELECT ${comicColumns} FROM comics c ${comicJoins} WHERE c.series_id = @series AND c.enabled = 1 ORDER BY c.date_release, c.id`);
+  const bySeries = db.prepare(`SELECT ${comicJson} FROM comics c ${comicJoins} WHERE c.series_id = @series AND c.enabled = 1 ORDER BY c.date_release, c.id`).pluck();
   const byIssue = db.prepare(`SELECT ${comicColumns} FROM comics c ${comicJoins} WHERE c.upc = @upc AND c.upc_addon = @addOn AND c.enabled = 1 ORDER BY c.id`);
   const byIssueNumber = db.prepare(`SELECT ${comicColumns} FROM comics c ${comicJoins} WHERE c.upc = @upc AND substr(c.upc_addon, 1, 3) = @issue AND c.enabled = 1 ORDER BY c.variant, c.id`);
   const byUpc = db.prepare(`SELECT ${comicColumns} FROM comics c ${comicJoins} WHERE c.upc = @upc AND c.enabled = 1 ORDER BY c.date_release, c.id`);
@@ -24,8 +26,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
   const theirList = Object.fromEntries(
     Object.entries(listColumns).map(([list, column]) => [
       list,
-      db.prepare(`SELECT ${comicColumns} FROM member_comics theirs JOIN comics c ON c.id = theirs.comic_id ${comicJoins}
-        WHERE theirs.member_id = @their AND theirs.${column} > 0 AND c.enabled = 1 ORDER BY c.id`),
+      db.prepare(`SELECT ${comicJson} FROM member_comics theirs JOIN comics c ON c.id = theirs.comic_id ${comicJoins}
+        WHERE theirs.member_id = @their AND theirs.${column} > 0 AND c.enabled = 1 ORDER BY c.id`).pluck(),
     ]),
   );
 
@@ -38,9 +40,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     return search.all({ match, member: viewer(request), limit: searchLimit }) as ComicObject[];
   });
 
-  app.get('/api/search_series/format/json', async (request) => {
+  app.get('/api/search_series/format/json', async (request, reply) => {
     const series = requireId(queryOf(request), 'series_id');
-    return bySeries.all({ series, member: viewer(request) }) as ComicObject[];
+    return sendJson(reply, jsonArray(bySeries.all({ series, member: viewer(request) }) as string[]));
   });
 
   app.get('/api/barcode/format/json', async (request) => {
@@ -57,7 +59,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     return { comics, matches: comics.map((comic) => comic.id).join(',') };
   });
 
-  app.get('/api/profile_comics/format/json', async (request) => {
+  app.get('/api/profile_comics/format/json', async (request, reply) => {
     const query = queryOf(request);
     const username = requireText(query, 'username', 100);
     const list = requireText(query, 'list', 2);
@@ -65,6 +67,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServiceContex
     if (!statement) throw badRequest('The field "list" must be 1, 2, 3 or 5.');
     const their = memberByName.get(username) as { id: number } | undefined;
     if (!their) throw new HttpProblem(404, { error: 'There is no member of that name.' });
-    return { comics: statement.all({ their: their.id, member: viewer(request) }) as ComicObject[] };
+    return sendJson(reply, `{"comics":${jsonArray(statement.all({ their: their.id, member: viewer(request) }) as string[])}}`);
   });
 }

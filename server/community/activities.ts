@@ -154,7 +154,7 @@ function detailsOf(row: ActivityRow, baseUrl: string, lists: { ids: number[]; co
   };
   switch (row.model) {
     case 'status':
-      return { ...details, post_date: row.created_at, embed: row.embed };
+      return { ...details, post_date: row.created_at, embed: embedText(row.embed, baseUrl) };
     case 'comment':
       return { ...details, post_date: row.created_at, recipient_username: row.recipient_username ?? '' };
     case 'comment_comic':
@@ -179,4 +179,22 @@ function detailsOf(row: ActivityRow, baseUrl: string, lists: { ids: number[]; co
         model_id_cover_list: lists?.covers ?? [],
       };
   }
+}
+
+const embedAddresses = ['url', 'thumbnail_url', 'provider_url'] as const;
+
+/** The stored embed with the service's own (relative) picture addresses made absolute; other schemes stay as given. */
+function embedText(stored: string, baseUrl: string): string {
+  if (stored === '') return '';
+  let embed: Record<string, unknown>;
+  try {
+    embed = JSON.parse(stored) as Record<string, unknown>;
+  } catch {
+    return stored;
+  }
+  for (const key of embedAddresses) {
+    const value = embed[key];
+    if (typeof value === 'string' && !/^[a-z][a-z0-9+.-]*:/i.test(value)) embed[key] = baseUrl + value.replace(/^\/+/, '');
+  }
+  return JSON.stringify(embed);
 }

@@ -13,7 +13,7 @@ const fans: Session[] = [];
 beforeAll(async () => {
   service = await startTestService({ now: clock.now });
   viewer = await service.registerMember('viewer');
-  for (const name of ['ann', 'bo', 'cy']) fans.push(await service.registerMember(name));
+  for (const name of ['ann', 'bob', 'cyd']) fans.push(await service.registerMember(name));
 });
 afterAll(() => service.close());
 
@@ -25,13 +25,13 @@ async function comicDetails(comicId: number | string, auth: { creds: TestCredent
 describe('comic details', () => {
   it('counts the community around a released issue and shows a variant its main listing’s', async () => {
     const comic = untouchedComic(service.ctx, true, true);
-    const [ann, bo, cy] = fans as [Session, Session, Session];
+    const [ann, bob, cyd] = fans as [Session, Session, Session];
     setListFlags(service.ctx, ann.id, comic.id, { collected: 1, read: 1, rating: 5 }, '2025-06-01 10:00:00');
-    setListFlags(service.ctx, bo.id, comic.id, { collected: 1, rating: 4 }, '2025-06-02 10:00:00');
-    setListFlags(service.ctx, cy.id, comic.id, { collected: 1, read: 1, rating: 1 }, '2025-06-03 10:00:00');
+    setListFlags(service.ctx, bob.id, comic.id, { collected: 1, rating: 4 }, '2025-06-02 10:00:00');
+    setListFlags(service.ctx, cyd.id, comic.id, { collected: 1, read: 1, rating: 1 }, '2025-06-03 10:00:00');
     setListFlags(service.ctx, viewer.id, comic.variant_id, { collected: 1, wish: 0 });
     await service.post('api/follow_user/format/json', { follow_user_id: ann.id, action: 1 }, viewer);
-    const review = addActivity(service.ctx, { member: bo.id, model: 'review', comic: comic.id, score: 4, text: 'Great issue.', at: localDateTime(clock.now()) });
+    const review = addActivity(service.ctx, { member: bob.id, model: 'review', comic: comic.id, score: 4, text: 'Great issue.', at: localDateTime(clock.now()) });
 
     const { status, body } = await comicDetails(comic.variant_id);
     expect(status).toBe(200);
@@ -45,13 +45,13 @@ describe('comic details', () => {
       user_rating_count: 3,
       user_review_score: 67,
       user_review_avg: 3.333,
-      listed_members_text: '<b>ann</b>, <b>cy</b> and 1 other collected this issue.',
+      listed_members_text: '<b>ann</b>, <b>cyd</b> and 1 other collected this issue.',
     });
     // The followed member comes first, then the most recent.
     expect((body.listed_members as { username: string; follower: number }[]).map((m) => [m.username, m.follower])).toEqual([
       ['ann', 1],
-      ['cy', 0],
-      ['bo', 0],
+      ['cyd', 0],
+      ['bob', 0],
     ]);
     expect((body.user_reviews as unknown[]).length).toBe(1);
     expect((body.community_reviews as { list: { id: number; details: { model: string } }[] }).list).toMatchObject([{ id: review, details: { model: 'review' } }]);
@@ -73,9 +73,10 @@ describe('comic details', () => {
   });
 
   it('escapes member names inside its own sentences', async () => {
-    const odd = await service.registerMember('<i>odd</i>&co');
+    // Registration refuses such names; older accounts may still carry them.
+    const odd = service.ctx.db.prepare("INSERT INTO members (username, created_at) VALUES ('<i>odd</i>&co', '2020-01-01 00:00:00')").run();
     const comic = untouchedComic(service.ctx, true);
-    setListFlags(service.ctx, odd.id, comic.id, { collected: 1 });
+    setListFlags(service.ctx, Number(odd.lastInsertRowid), comic.id, { collected: 1 });
     expect((await comicDetails(comic.id)).body.listed_members_text).toBe('<b>&lt;i&gt;odd&lt;/i&gt;&amp;co</b> collected this issue.');
   });
 
@@ -110,10 +111,10 @@ describe('series details', () => {
     const reply = await service.get('api/series/format/json', { series_id: watched.id }, viewer);
     const body = reply.body as Record<string, unknown>;
     expect(Object.keys(body.details as object)).toEqual(expect.arrayContaining(['title', 'publisher_name', 'description']));
-    expect(body.subscribed_members_text).toBe('<b>bo</b> and <b>cy</b> subscribed to this series.');
+    expect(body.subscribed_members_text).toBe('<b>bob</b> and <b>cyd</b> subscribed to this series.');
     expect((body.subscribed_members as { username: string; follower: number }[]).map((m) => [m.username, m.follower])).toEqual([
-      ['bo', 1],
-      ['cy', 0],
+      ['bob', 1],
+      ['cyd', 0],
     ]);
 
     const none = (await service.get('api/series/format/json', { series_id: lonely.id }, viewer)).body as Record<string, unknown>;

@@ -132,6 +132,19 @@ describe('feed kinds', () => {
     }
   });
 
+  it('sends a status embed as JSON text with the service’s own pictures under its address and other addresses as stored', async () => {
+    const embedOf = async (like: string) => {
+      const row = service.ctx.db.prepare('SELECT id FROM activities WHERE embed LIKE ? ORDER BY id LIMIT 1').get(like) as { id: number };
+      const [item] = await feed({ feed: 'activity', activity_id: row.id });
+      return JSON.parse(String(item!.details.embed)) as Record<string, string>;
+    };
+    const photo = await embedOf('%"type":"photo"%');
+    expect(photo.url!.startsWith(`${service.url}media/photos/`)).toBe(true);
+    const hostile = await embedOf('%javascript:%');
+    expect(hostile.url).toBe('javascript:alert(1)');
+    expect(hostile.thumbnail_url!.startsWith(`${service.url}comics/covers/large/`)).toBe(true);
+  });
+
   it.each([
     [{ feed: 'sideways' }, 400],
     [{ feed: 'community', timestamp: 'yesterday' }, 400],

@@ -12,8 +12,8 @@ let them: Session;
 
 beforeAll(async () => {
   service = await startTestService({ now: clock.now });
-  me = await service.registerMember('me');
-  them = await service.registerMember('them');
+  me = await service.registerMember('myself');
+  them = await service.registerMember('themself');
 });
 afterAll(() => service.close());
 
@@ -35,10 +35,10 @@ describe('profiles', () => {
     addActivity(service.ctx, { member: them.id, model: 'review', comic: older[0]!.id, at: '2025-06-01 12:00:00', score: 3 });
     db.prepare('INSERT INTO member_profiles (member_id, mini_bio, location) VALUES (?, ?, ?)').run(them.id, 'Reads <b>everything</b>.', "St. John's");
 
-    const body = await profile('them');
+    const body = await profile('themself');
     expect(body).toMatchObject({
       id: them.id,
-      username: 'them',
+      username: 'themself',
       followed: 0,
       followers: [],
       following: [],
@@ -58,11 +58,11 @@ describe('profiles', () => {
     for (const [action, followed] of [[1, 1], [1, 1], [-1, 0], [-1, 0], [1, 1]] as const) {
       const reply = await follow(them.id, action);
       expect(reply.status).toBe(200);
-      expect((await profile('them')).followed).toBe(followed);
+      expect((await profile('themself')).followed).toBe(followed);
     }
-    expect(((await profile('them')).followers as { username: string }[]).map((m) => m.username)).toEqual(['me']);
-    expect(((await profile('me')).following as { username: string }[]).map((m) => m.username)).toEqual(['them']);
-    expect((await profile('me')).followed).toBe(0);
+    expect(((await profile('themself')).followers as { username: string }[]).map((m) => m.username)).toEqual(['myself']);
+    expect(((await profile('myself')).following as { username: string }[]).map((m) => m.username)).toEqual(['themself']);
+    expect((await profile('myself')).followed).toBe(0);
   });
 
   it('answers an empty name with the signed-in member’s own profile', async () => {

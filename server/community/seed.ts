@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import { coverUrl, photoUrl } from '../media/urls';
 import { createCommentStore, commentTypes, type CommentStore } from './comments';
 import { createNotifier } from './notifications';
 import { escapeHtml } from './markup';
@@ -105,9 +106,13 @@ export function seedCommunity(ctx: ServiceContext, rng: () => number): void {
 
   const embedFor = (): string => {
     if (coverIds.length === 0 || !draw.chance(0.3)) return '';
-    const picture = `${ctx.config.baseUrl}comics/covers/large/${draw.pick(coverIds)}-cover.jpg`;
+    // Own pictures are kept relative, so the database survives a change of address.
+    const picture = coverUrl('', 'large', draw.pick(coverIds));
     const kind = draw.int(0, 9);
-    if (kind < 4) return JSON.stringify({ type: 'photo', url: picture, title: 'My shelf', thumbnail_url: picture, provider_url: ctx.config.baseUrl });
+    if (kind < 4) {
+      const photo = photoUrl('', `shelf-${draw.int(1, 40)}`);
+      return JSON.stringify({ type: 'photo', url: photo, title: 'My shelf', thumbnail_url: photo, provider_url: '' });
+    }
     if (kind < 7) {
       return JSON.stringify({ type: 'video', url: `https://video.example.com/watch?v=ink${draw.int(1000, 9999)}`, title: 'Unboxing this week\'s pulls', thumbnail_url: picture, provider_url: 'https://video.example.com' });
     }

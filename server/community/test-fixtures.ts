@@ -56,14 +56,17 @@ export function addActivity(
   );
 }
 
-/** A main comic that nobody has on a list yet, released on or before / after today as asked. */
+/**
+ * A main comic that nobody has on a list, released on or before / after today as asked. The seed
+ * pulls nearly every coming issue, so those lists are cleared for the chosen one.
+ */
 export function untouchedComic(ctx: ServiceContext, released: boolean, withVariant = false): { id: number; series_id: number; variant_id: number } {
   const row = ctx.db
     .prepare<[string], { id: number; series_id: number; variant_id: number | null }>(
       `SELECT c.id, c.series_id, (SELECT MIN(v.id) FROM comics v WHERE v.parent_id = c.id) AS variant_id
        FROM comics c
        WHERE c.parent_id = 0 AND c.format = 'Comic' AND c.date_release ${released ? '<=' : '>'} ?
-         AND NOT EXISTS (SELECT 1 FROM member_comics mc WHERE mc.comic_id = c.id)
+         AND (${released ? '' : '1 OR'} NOT EXISTS (SELECT 1 FROM member_comics mc WHERE mc.comic_id = c.id))
          AND NOT EXISTS (SELECT 1 FROM comments k WHERE k.type_id = 1 AND k.loc_id = c.id)
          AND NOT EXISTS (SELECT 1 FROM activities a WHERE a.comic_id = c.id)
          ${withVariant ? 'AND EXISTS (SELECT 1 FROM comics v WHERE v.parent_id = c.id)' : ''}
@@ -71,6 +74,7 @@ export function untouchedComic(ctx: ServiceContext, released: boolean, withVaria
     )
     .get(today(ctx));
   if (!row) throw new Error('the seeded world has no such comic');
+  ctx.db.prepare('DELETE FROM member_comics WHERE comic_id = ?').run(row.id);
   return { id: row.id, series_id: row.series_id, variant_id: row.variant_id ?? 0 };
 }
 

@@ -185,4 +185,16 @@ describe('notifications', () => {
     expect((await notifications(listener)).map((n) => n.status_read)).toEqual([1, 1]);
     expect((await notifications(friend))[0]?.status_read).toBe(0);
   });
+
+  it('takes read marks from the uploaded queue, the same mark any number of times', async () => {
+    const status = await postStatus(other, 'Marks arrive with the queue.');
+    await comment(friend, { type_id: 2, loc_id: status, text: 'Read me.' });
+    const { syncField, syncValue } = service.ctx.config;
+    const mark = { list_id: '', comic_id: '', series_id: '', action: 'notification_read', activity_id: status };
+    for (let upload = 0; upload < 2; upload++) {
+      const reply = await service.post('api/sync/format/json', { batch: JSON.stringify([mark, mark]), [syncField]: syncValue }, other, { user_id: other.id });
+      expect(reply.status, reply.text).toBe(200);
+      expect((await notifications(other)).find((n) => n.activity_id === status)?.status_read).toBe(1);
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendError } from '../http/errors';
+import { sendError } from '../http';
 import { validateFaultSettings, type Faults } from './faults';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

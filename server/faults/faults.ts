@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { invalidApiKey, sendError } from '../http/errors';
+import { invalidApiKey, sendError } from '../http';
+import { isApiPath, servedPath } from '../http';
 
 /** Faults that tests ask the service to inject into its API replies. */
 export interface FaultSettings {
@@ -97,8 +98,8 @@ export function registerFaults(app: FastifyInstance, initial: Partial<FaultSetti
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
-    const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/') || (settings.only !== '' && !path.includes(settings.only))) return;
+    const path = servedPath(request);
+    if (!isApiPath(path) || (settings.only !== '' && !path.includes(settings.only))) return;
     const s = settings;
     if (s.delayMs > 0) await sleep(s.delayMs);
     if (s.invalidKeyCount > 0) {

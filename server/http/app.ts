@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpProblem, sendError } from './errors';
 import { firstNonText } from './fields';
+import { isApiPath, servedPath } from './paths';
 
 export const bodyLimit = 1024 * 1024;
 
@@ -24,10 +25,11 @@ export async function createHttpApp(ctx: ServiceContext): Promise<FastifyInstanc
   });
   await app.register(cookie);
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit });
+  // No limit of its own: the service's limit applies, and a route may raise it.
+  await app.register(formbody);
 
   app.addHook('preValidation', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!isApiPath(servedPath(request))) return;
     const name = firstNonText(request.query) ?? firstNonText(request.body);
     if (name !== undefined) return sendError(reply, 400, { error: `The field "${name}" must be given once, as text.` });
   });

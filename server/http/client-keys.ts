@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { localDateTime } from '../time';
 import { invalidApiKey, sendError } from './errors';
+import { isApiPath, servedPath } from './paths';
 import { digest, randomToken } from './secrets';
 
 declare module 'fastify' {
@@ -31,8 +32,8 @@ export function registerClientKeys(app: FastifyInstance, ctx: ServiceContext): v
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
-    const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/') || path === authorizePath) return;
+    const path = servedPath(request);
+    if (!isApiPath(path) || path === authorizePath) return;
     const client = header(request, 'x-api-client').toLowerCase();
     const key = header(request, 'x-api-key');
     if (clientIdPattern.test(client) && key !== '') {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { sendError } from '../http/errors';
+import { sendError } from '../http';
 import { avatarSvg, coverSvg, photoSvg } from './pictures';
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { HttpProblem, badRequest } from '../http/errors';
-import { formOf, requireText } from '../http/fields';
-import type { Sessions } from '../http/sessions';
-import { absoluteUrl } from '../media/urls';
+import { HttpProblem, badRequest } from '../http';
+import { formOf, requireText } from '../http';
+import type { Sessions } from '../http';
+import { absoluteUrl } from '../media';
 import { localDateTime } from '../time';
 import { hashPassword, verifyPassword } from './passwords';
 

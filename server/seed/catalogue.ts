@@ -135,7 +135,7 @@ function emitIssue(ctx: ScheduleContext, s: SeriesRow, n: number, date: string, 
     if (p.chance(0.05)) {
       ctx.insert({ ...base, title: `${s.name} Vol. ${k}: ${subtitle} TP Direct Market Edition`, issue_number: String(k), format: 'Trade Paperback', parent_id: tp, variant: 1, date_release: tpDate, cover: 1, price: priceFor(p, yearOf(tpDate), 'Trade Paperback'), description: description(p.pick, p.chance, s.name), upc: null, upc_addon: null, isbn: isbn13(String(s.id * 1000 + k + 500).padStart(9, '0').slice(-9)), pull_count: 0 });
     }
-    if (n % 12 === 0 && p.chance(0.35)) {
+    if (n % 12 === 0 && (p.chance(0.35) || s.id <= 2)) {
       const hcDate = addDays(date, 84);
       ctx.insert({ ...base, title: `${s.name} Deluxe Edition HC Vol. ${n / 12}`, issue_number: String(n / 12), format: 'Hardcover', parent_id: 0, variant: 0, date_release: hcDate, cover: 1, price: priceFor(p, yearOf(hcDate), 'Hardcover'), description: description(p.pick, p.chance, s.name), upc: null, upc_addon: null, isbn: isbn13(String(s.id * 1000 + 900 + n / 12).padStart(9, '0').slice(-9)), pull_count: pullCount(p, hcDate, ctx.today) });
     }
@@ -165,6 +165,13 @@ export interface CataloguePlan {
   series: (SeriesRow & { year_begin: number; description: string })[];
 }
 
+const guaranteedKinds: readonly SeriesKind[] = ['ongoing', 'ongoing', 'digital', 'graphic', 'ended'];
+
+function plural(noun: string): string {
+  if (noun.endsWith('f')) return `${noun.slice(0, -1)}ves`;
+  return /(s|ch|sh|x)$/.test(noun) ? `${noun}es` : `${noun}s`;
+}
+
 function seriesName(p: Picker): string {
   switch (p.int(0, 5)) {
     case 0:
@@ -172,7 +179,7 @@ function seriesName(p: Picker): string {
     case 1:
       return `${p.pick(nouns)} of ${p.pick(places)}`;
     case 2:
-      return `${p.pick(adjectives)} ${p.pick(nouns)}s`;
+      return `${p.pick(adjectives)} ${plural(p.pick(nouns))}`;
     case 3:
       return `${p.pick(nouns)} & ${p.pick(nouns)}`;
     case 4:
@@ -192,7 +199,8 @@ export function planCatalogue(seed: number, scale: number, today: string): Catal
   const thisWednesday = releaseWednesday(today);
   for (let id = 1; id <= total; id++) {
     const roll = p.next();
-    const kind: SeriesKind = roll < 0.24 ? 'ongoing' : roll < 0.27 ? 'digital' : roll < 0.33 ? 'graphic' : 'ended';
+    // The first series are fixed kinds, so that even a small world holds every format.
+    const kind: SeriesKind = guaranteedKinds[id - 1] ?? (roll < 0.24 ? 'ongoing' : roll < 0.27 ? 'digital' : roll < 0.33 ? 'graphic' : 'ended');
     let name = seriesName(p);
     // A name met before is a relaunch: same title, next volume.
     const volume = (used.get(name) ?? 0) + 1;
@@ -206,11 +214,11 @@ export function planCatalogue(seed: number, scale: number, today: string): Catal
     let first: string;
     if (kind === 'ongoing') {
       // Mostly recent launches; a few start in the coming weeks.
-      const weeksBack = p.chance(0.04) ? -p.int(1, 6) : Math.floor(p.next() ** 1.8 * 52 * 6);
+      const weeksBack = id <= 2 ? p.int(120, 200) : p.chance(0.04) ? -p.int(1, 6) : Math.floor(p.next() ** 1.8 * 52 * 6);
       first = addDays(thisWednesday, -7 * weeksBack);
     }
     else if (kind === 'digital') first = addDays(thisWednesday, -7 * p.int(0, 52));
-    else if (kind === 'graphic') first = addDays(thisWednesday, -7 * p.int(-6, 52 * 30));
+    else if (kind === 'graphic') first = addDays(thisWednesday, -7 * p.int(id <= 4 ? 1 : -6, 52 * 30));
     else first = addDays(thisWednesday, -7 * p.int(12 + 52 * 1, 52 * 62));
     const run = kind === 'ended' ? p.int(2, 14) : undefined;
     if (kind === 'ended' && run !== undefined) {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServiceConfig } from '../context';
-import { memberAvatarPath } from '../media/urls';
-import { hashPasswordSync } from '../members/passwords';
+import { memberAvatarPath } from '../media';
+import { hashPasswordSync } from '../members';
 import { addDays, releaseWednesday } from '../time';
 import { firstNames, nameSuffixes } from './names';
 import type { Picker } from './rng';

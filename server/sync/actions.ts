@@ -1,4 +1,4 @@
-import { parsePositiveId } from '../http/fields';
+import { parsePositiveId } from '../http';
 import { normaliseDetails, type StoredDetails } from './details';
 
 export type ListId = 1 | 2 | 3 | 5;

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
 import { markNotificationRead } from '../community';
-import { nextRevision } from '../db/schema';
+import { nextRevision } from '../db';
 import { localDate, localDateTime } from '../time';
 import type { SyncCommand } from './actions';
 

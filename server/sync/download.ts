@@ -1,13 +1,13 @@
 import type { ServiceContext } from '../context';
-import { comicColumns, comicJoins, onMemberList, type ComicObject } from '../catalogue/comic-record';
-import { currentRevision } from '../db/schema';
+import { comicJoins, comicJson, jsonArray, onMemberList } from '../catalogue';
+import { currentRevision } from '../db';
 import { addDays, localDate, localDateTime, releaseWednesday } from '../time';
-import { createSubscriptionsReader, type SubscriptionsMap } from './subscriptions';
+import { createSubscriptionsReader } from './subscriptions';
 
+/** A reply's JSON text (`comics`, `comic_details`, `subscriptions`, `repeat`) and what it holds. */
 export interface DownloadReply {
-  comics: ComicObject[];
-  comic_details: DetailsObject[];
-  subscriptions: SubscriptionsMap;
+  json: string;
+  comics: number;
   repeat: 0 | 1;
 }
 
@@ -58,15 +58,15 @@ export function createDownloads(ctx: ServiceContext, pageSize: number) {
     ON CONFLICT (client_hash, member_id) DO UPDATE SET seen_revision = excluded.seen_revision, seen_from = excluded.seen_from, seen_to = excluded.seen_to,
       mode = excluded.mode, cursor = excluded.cursor, base_revision = excluded.base_revision, target_revision = excluded.target_revision,
       base_from = excluded.base_from, base_to = excluded.base_to, win_from = excluded.win_from, win_to = excluded.win_to, updated_at = excluded.updated_at`);
-  const fullPage = db.prepare(`SELECT ${comicColumns} FROM comics c ${comicJoins}
+  const fullPage = db.prepare(`SELECT c.id, ${comicJson} FROM comics c ${comicJoins}
     WHERE c.id > @cursor AND c.enabled = 1 AND (${onMemberList} OR c.date_release BETWEEN @from AND @to)
-    ORDER BY c.id LIMIT @limit`);
-  const deltaPage = db.prepare(`SELECT ${comicColumns} FROM comics c ${comicJoins}
+    ORDER BY c.id LIMIT @limit`).raw();
+  const deltaPage = db.prepare(`SELECT c.id, ${comicJson} FROM comics c ${comicJoins}
     WHERE c.id > @cursor AND (
       mc.revision > @base
       OR (c.revision > @base AND (c.enabled = 0 OR ${onMemberList} OR c.date_release BETWEEN @from AND @to))
       OR (c.enabled = 1 AND c.date_release BETWEEN @from AND @to AND NOT (c.date_release BETWEEN @baseFrom AND @baseTo)))
-    ORDER BY c.id LIMIT @limit`);
+    ORDER BY c.id LIMIT @limit`).raw();
   const detailsSince = db.prepare(`SELECT comic_id, quantity, media, CASE WHEN price_paid IS NULL OR price_paid = '' THEN '' ELSE CAST(price_paid AS REAL) END AS price_paid,
     COALESCE(condition, '') AS condition, COALESCE(notes, '') AS notes, date_purchased
     FROM comic_details WHERE member_id = @member AND revision > @base ORDER BY comic_id`);
@@ -94,17 +94,19 @@ export function createDownloads(ctx: ServiceContext, pageSize: number) {
       const full = state.mode === 'full';
       const base = full ? -1 : (state.base_revision ?? -1);
       const params = { member: memberId, cursor: state.cursor, from: state.win_from, to: state.win_to, limit: pageSize + 1 };
-      const rows = (full ? fullPage.all(params) : deltaPage.all({ ...params, base, baseFrom: state.base_from ?? '', baseTo: state.base_to ?? '' })) as ComicObject[];
+      const rows = (full ? fullPage.all(params) : deltaPage.all({ ...params, base, baseFrom: state.base_from ?? '', baseTo: state.base_to ?? '' })) as [number, string][];
       const more = rows.length > pageSize;
       if (more) rows.length = pageSize;
       const details = state.cursor === 0 ? (detailsSince.all({ member: memberId, base }) as DetailsObject[]) : [];
 
       const last = rows.at(-1);
       const next: StateRow = more
-        ? { ...state, cursor: last ? last.id : state.cursor, updated_at: stamp }
+        ? { ...state, cursor: last ? last[0] : state.cursor, updated_at: stamp }
         : { ...state, mode: 'idle', cursor: 0, seen_revision: state.target_revision, seen_from: state.win_from, seen_to: state.win_to, base_revision: null, base_from: null, base_to: null, updated_at: stamp };
       writeState.run({ client: clientHash, member: memberId, ...next });
-      return { comics: rows, comic_details: details, subscriptions: subscriptions(memberId), repeat: more ? 1 : 0 };
+      const repeat = more ? 1 : 0;
+      const json = `{"comics":${jsonArray(rows.map((row) => row[1]))},"comic_details":${JSON.stringify(details)},"subscriptions":${JSON.stringify(subscriptions(memberId))},"repeat":${repeat}}`;
+      return { json, comics: rows.length, repeat };
     })();
   };
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { requireMember } from '../http/auth';
-import { badRequest } from '../http/errors';
-import { formOf, has, optionalChoice, queryOf, requireText } from '../http/fields';
+import { requireMember } from '../http';
+import { badRequest } from '../http';
+import { formOf, has, optionalChoice, queryOf, requireText } from '../http';
+import { extendSchedule } from '../seed';
 import { readAction } from './actions';
 import { createSyncApplier } from './apply';
 import { createDownloads } from './download';
@@ -28,7 +29,8 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const download = createDownloads(ctx, ctx.config.downloadPageSize ?? 5000);
   const { syncField, syncValue } = ctx.config;
 
-  app.post('/api/sync/format/json', async (request, reply) => {
+  // A queue gathered offline for long can be large.
+  app.post('/api/sync/format/json', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
     const member = requireMember(request, reply, queryOf(request).user_id);
     if (!member) return reply;
     const form = formOf(request);
@@ -44,6 +46,8 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!member) return reply;
     const fresh = optionalChoice(query, 'fresh', ['0', '1'], '0') === '1';
     if (!request.inkcairnClient) throw badRequest('Unknown client.');
-    return download(request.inkcairnClient, member.id, fresh);
+    // A service left running across weeks keeps releasing.
+    extendSchedule(ctx);
+    return reply.type('application/json; charset=utf-8').send(download(request.inkcairnClient, member.id, fresh).json);
   });
 }

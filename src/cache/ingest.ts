@@ -2,13 +2,15 @@
 // ingest reaches the engine as one batch, submitted the moment it is requested.
 import type { SqlBatchStep, SqlParams, SqlValue } from '../platform/types';
 import { formatPricePaid } from './details';
-import { asObject, columnValue, columnValues, isWithdrawn, looseId, looseText } from './records';
+import { asObject, columnReader, columnValue, isWithdrawn, looseId, looseText } from './records';
 import { syncColumns, theirColumns } from './schema';
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 const replaceComicSql = `INSERT OR REPLACE INTO comics (${syncColumns.join(', ')}, date_modified) VALUES (${placeholders(syncColumns.length)}, datetime('now'))`;
 const deleteComicSql = 'DELETE FROM comics WHERE id = ?';
+const readSyncRow = columnReader(syncColumns);
+const readTheirRow = columnReader(theirColumns);
 
 export interface SyncIngest {
   steps: SqlBatchStep[];
@@ -40,7 +42,7 @@ export function buildSyncIngest(comics: readonly unknown[]): SyncIngest {
       add(deleteComicSql, [id]);
       deleted++;
     } else {
-      const row = columnValues(comic, syncColumns);
+      const row = readSyncRow(comic);
       row[0] = id;
       add(replaceComicSql, row);
       written++;
@@ -116,7 +118,7 @@ export function buildTheirListIngest(comics: readonly unknown[], groupSize = the
       skipped++;
       continue;
     }
-    const row = columnValues(comic, theirColumns);
+    const row = readTheirRow(comic);
     row[0] = id;
     rows.push(row);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SqlOpenError } from '../platform/types';
 import { createMemoryStorage } from '../platform/node/memory-storage';
 import { createGlobalState } from '../shell/global-state';
@@ -62,27 +62,9 @@ describe('opening and migrating the cache', () => {
 
   it('signs out after the tables exist and asks for the login screen only once the sign-out has run', async () => {
     const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile, open: false });
-    const order: string[] = [];
-    const realBatch = t.engine.batch.bind(t.engine);
-    t.engine.batch = (steps) => realBatch(steps).then(() => void order.push(`batch: ${steps.map((s) => s.sql.split(' ')[0]).join(',')}`));
-    const hook = new Promise<void>((resolve) => {
-      t.cache = createCache({
-        openDatabase: async () => t.engine,
-        state: t.state,
-        persisted: createPersistedStore(t.storage),
-        log: () => undefined,
-        clock: fixedClock(),
-        onMigrationSignOut: () => {
-          order.push('login screen');
-          resolve();
-        },
-      });
-    });
-
     expect(await t.cache.initDb()).toBe(true);
-    order.push('initDb done');
-    await hook;
-    expect(order).toEqual(['initDb done', 'batch: UPDATE,DELETE,DELETE,DELETE', 'login screen']);
+    await vi.waitFor(() => expect(t.events).toContain('signed out'));
+    expect(t.events).toEqual(['batch ran: UPDATE,DELETE,DELETE,DELETE', 'signed out']);
   });
 
   it.each([

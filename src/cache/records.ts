@@ -88,19 +88,28 @@ export function isWithdrawn(object: LooseObject): boolean {
 
 const textColumns = new Set<string>(['publisher_name', 'series_name', 'title', 'date_release', 'description', 'format', 'price', 'condition', 'notes', 'date_purchased', 'date_modified']);
 
-/** The bound value of one column taken from a service object. */
-export function columnValue(column: string, value: unknown): SqlValue {
-  if (!textColumns.has(column)) return looseNumber(value);
+/** How a column's value is read: 0 a number, 1 text, 2 escaped text. */
+type Kind = 0 | 1 | 2;
+
+const kindOf = (column: string): Kind => (escapedColumns.has(column) ? 2 : textColumns.has(column) ? 1 : 0);
+
+function convert(kind: Kind, value: unknown): SqlValue {
+  if (kind === 0) return looseNumber(value);
   const text = looseText(value);
-  return text !== null && escapedColumns.has(column) ? escapeText(text) : text;
+  return text !== null && kind === 2 ? escapeText(text) : text;
 }
 
-/** The bound values of `columns` taken from a service object, in order. */
-export function columnValues(object: LooseObject, columns: readonly string[]): SqlValue[] {
-  const values = new Array<SqlValue>(columns.length);
-  for (let i = 0; i < columns.length; i++) {
-    const column = columns[i]!;
-    values[i] = columnValue(column, object[column]);
-  }
-  return values;
+/** The bound value of one column taken from a service object. */
+export function columnValue(column: string, value: unknown): SqlValue {
+  return convert(kindOf(column), value);
+}
+
+/** Reads the bound values of `columns` from service objects; the column kinds are worked out once. */
+export function columnReader(columns: readonly string[]): (object: LooseObject) => SqlValue[] {
+  const kinds = columns.map(kindOf);
+  return (object) => {
+    const values = new Array<SqlValue>(columns.length);
+    for (let i = 0; i < columns.length; i++) values[i] = convert(kinds[i]!, object[columns[i]!]);
+    return values;
+  };
 }

@@ -19,15 +19,15 @@ export function fixedClock(now = testNow): Clock {
   };
 }
 
-/** The engine, with every batch it is handed recorded. */
-export function recordingEngine(engine: SqlEngine, batches: SqlBatchStep[][]): SqlEngine {
+/** The engine, with every batch it is handed recorded, and in `events` the first word of its statements once it has run. */
+export function recordingEngine(engine: SqlEngine, batches: SqlBatchStep[][], events: string[]): SqlEngine {
   return {
     exec: (script) => engine.exec(script),
     run: (sql, params) => engine.run(sql, params),
     query: (sql, params) => engine.query(sql, params),
     batch: (steps) => {
       batches.push([...steps]);
-      return engine.batch(steps);
+      return engine.batch(steps).then(() => void events.push(`batch ran: ${steps.map((step) => step.sql.split(' ')[0]).join(',')}`));
     },
     transaction: (work) => engine.transaction(work),
     close: () => engine.close(),
@@ -41,6 +41,7 @@ export interface TestCache {
   state: ReturnType<typeof createGlobalState>;
   logs: string[];
   batches: SqlBatchStep[][];
+  /** Batches that have run and the migration's request for the login screen, in order. */
   events: string[];
 }
 
@@ -56,13 +57,13 @@ export async function createTestCache({ stored = { appVersion: '14', userId: '7'
   const raw = await createNodeSqlEngine();
   if (before) await raw.exec(before);
   const batches: SqlBatchStep[][] = [];
-  const engine = recordingEngine(raw, batches);
+  const events: string[] = [];
+  const engine = recordingEngine(raw, batches, events);
   const storage = createMemoryStorage(stored);
   const persisted = createPersistedStore(storage);
   const clock = fixedClock(now);
   const state = createGlobalState(persisted, clock, { baseUrl: 'http://service.test/', bootstrapKey: 'b', syncField: 'f', syncValue: 'v' });
   const logs: string[] = [];
-  const events: string[] = [];
   const cache = createCache({
     openDatabase: async () => engine,
     state,
@@ -73,6 +74,7 @@ export async function createTestCache({ stored = { appVersion: '14', userId: '7'
   });
   if (open && !(await cache.initDb())) throw new Error(`the test cache did not open: ${logs.join(' | ')}`);
   batches.length = 0;
+  events.length = 0;
   return { cache, engine, storage, state, logs, batches, events };
 }
 

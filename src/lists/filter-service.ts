@@ -1,7 +1,7 @@
 // The step every list screen runs when shown, and the variant expander shared by issue lists.
 import { sameListKey } from '../cache/queries';
 import type { Clock } from '../platform/types';
-import { formatDateDB } from '../shell/format';
+import { formatDateDB } from '../shell';
 import type { FilterViewModel } from './filter-view-model';
 import type { ListEvent, ListView } from './list-screens';
 

@@ -12,9 +12,17 @@ import {
   normalizeListKey,
   sameListKey,
 } from '../cache/queries';
-import { formatDateDB, formatDateShort, getNextWeek, getPrevWeek, getWednesday, parseLocalDateTime } from '../shell/format';
-import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
-import { ObservableObject } from '../ui/observable';
+import {
+  type PersistedStore,
+  formatDateDB,
+  formatDateShort,
+  getNextWeek,
+  getPrevWeek,
+  getWednesday,
+  parseLocalDateTime,
+  persistedKeys,
+} from '../shell';
+import { ObservableObject } from '../ui';
 import { loadFilterFormats, loadFilterSort } from './filter-settings';
 import { refreshLists, refreshSeriesIssues } from './list-refresh';
 import type { ListEvent, ListScreenRegistry } from './list-screens';

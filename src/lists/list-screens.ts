@@ -1,6 +1,7 @@
 // What the filter model needs of the list screens: their tags, their lists and a way to reload
 // them. The screens implement these over their data sources and list views.
-import type { IssueRow, ListKey } from '../cache/queries';
+import { type IssueRow, type ListKey, listKeyText } from '../cache/queries';
+import { listNames } from '../shell';
 import type { SortDescriptor } from './sort-orders';
 
 /** The search results (series rows of a search) and the series screen's issues are lists apart. */
@@ -67,12 +68,10 @@ export function initialTags(screenId: string): Pick<ListScreen, 'listTag' | 'use
   }
 }
 
-const listNames: Readonly<Record<string, string>> = { '1': 'Pull List', '2': 'Collection', '3': 'Wish List', '5': 'Read List' };
-
 /** "My Pull List"; for another member their name, "'s" and the list: "Dana's Collection". */
 export function listScreenTitle(filterUser: number, theirUsername: string, filterList: ListKey): string {
   const owner = filterUser > 0 ? `${theirUsername}'s` : 'My';
-  return `${owner} ${listNames[String(filterList)] ?? ''}`.trimEnd();
+  return `${owner} ${(listNames as Readonly<Record<string, string>>)[listKeyText(filterList)] ?? ''}`.trimEnd();
 }
 
 export const emptyListTexts = {

@@ -1,11 +1,9 @@
 // The orders a list's settings give its rows. Screens hand these to their data sources; the
 // queries themselves order nothing the member sees.
 import type { SortEntry } from '../cache/queries';
+import type { SortDescriptor } from '../ui';
 
-export interface SortDescriptor {
-  readonly field: string;
-  readonly dir: 'asc' | 'desc';
-}
+export type { SortDescriptor };
 
 const asc = (field: string): SortDescriptor => ({ field, dir: 'asc' });
 const desc = (field: string): SortDescriptor => ({ field, dir: 'desc' });

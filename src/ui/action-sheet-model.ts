@@ -27,7 +27,11 @@ export function createActionSheetModel<C = unknown>(options: { title: string; en
   const known = new Set(options.entries.map((e) => e.id));
   const change = (ids: string[], on: boolean) => {
     const next = new Set(visible.value);
-    for (const id of ids) if (known.has(id)) on ? next.add(id) : next.delete(id);
+    for (const id of ids) {
+      if (!known.has(id)) continue;
+      if (on) next.add(id);
+      else next.delete(id);
+    }
     visible.value = next;
   };
   return {

@@ -2,6 +2,7 @@ import { effect } from '@preact/signals-core';
 import { type TemplateResult, render } from 'lit-html';
 import { type GestureSettings, createGestureSettings } from './gestures';
 import { type LazyImages, createLazyImages } from './lazy-images';
+import type { ListView } from './list-view';
 import { type HistoryEntry, type NavigateOptions, type Router, type TransitionKind, createRouter } from './router';
 import { type AppScreen, type HeaderOptions, ScreenView } from './screen';
 import { type TransitionRun, playTransition } from './transitions';
@@ -56,7 +57,8 @@ export interface App {
   setTouchThreshold(px: number): void;
   readonly lazyImages: LazyImages;
   readonly placeholder: string;
-  readonly lists: Registry<unknown>;
+  /** Every list view built on the app, with its tags. */
+  readonly lists: Registry<ListView<unknown>>;
   /** Where action sheets and other panels over the screens live. */
   readonly overlays: HTMLElement;
   drawer: DrawerHandle | undefined;
@@ -97,7 +99,9 @@ export function createApp(options: AppOptions): App {
       element.className = 'ui-layout-footer';
       element.dataset.layout = layout;
       // The footer redraws itself whenever what its template reads changes.
-      effect(() => render(definition.footer(), element));
+      effect(() => {
+        render(definition.footer(), element);
+      });
       footers.set(layout, element);
       footer = element;
     }
@@ -114,7 +118,7 @@ export function createApp(options: AppOptions): App {
     screens: options.screens,
     host: {
       build(definition) {
-        const view = new ScreenView(definition as AppScreen);
+        const view = new ScreenView(app, definition as AppScreen);
         stage.insertBefore(view.element, floatingFooter);
         return view;
       },
@@ -181,7 +185,7 @@ export function createApp(options: AppOptions): App {
     setTouchThreshold: (px) => gestures.setTouchThreshold(px),
     lazyImages: createLazyImages({ placeholder, margin: '64px' }),
     placeholder,
-    lists: createRegistry<unknown>(),
+    lists: createRegistry<ListView<unknown>>(),
     overlays,
     drawer: undefined,
     log,

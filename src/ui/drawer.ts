@@ -75,15 +75,15 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
       </button>
     </li>`;
   };
-  effect(() =>
+  effect(() => {
     render(
       html`${options.head ? html`<div class="ui-drawer-head">${options.head()}</div>` : nothing}
         <nav class="ui-drawer-groups">
           ${groups.map((group) => html`<h2 class="ui-drawer-group">${group.title}</h2><ul>${group.entries.map(entryTemplate)}</ul>`)}
         </nav>`,
       panel,
-    ),
-  );
+    );
+  });
   effect(() => {
     const open = isOpen.value;
     panel.classList.toggle('open', open);

@@ -1,5 +1,6 @@
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { type Scroller, createScroller } from './scroller';
+import type { App } from './app';
 import type { ScreenDefinition } from './router';
 
 export interface HeaderOptions {
@@ -28,6 +29,8 @@ export interface AppScreen extends ScreenDefinition<ScreenView, HeaderOptions> {
  * indicator, floating buttons and the footer slot of its layout. The element's id is the screen id.
  */
 export class ScreenView {
+  /** The app the screen belongs to (handlers of the first screen run before createApp returns). */
+  readonly app: App;
   readonly id: string;
   readonly layout: string | undefined;
   readonly element: HTMLElement;
@@ -49,7 +52,8 @@ export class ScreenView {
   #loading = false;
   readonly #options: HeaderOptions;
 
-  constructor(definition: AppScreen) {
+  constructor(app: App, definition: AppScreen) {
+    this.app = app;
     this.id = definition.id;
     this.layout = definition.layout;
     this.#options = definition.header ?? {};

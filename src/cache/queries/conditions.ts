@@ -1,7 +1,7 @@
 // WHERE fragments shared by the three list queries. Every value is a bound parameter; column
 // tests stay plain (no functions around columns) so SQLite can use the keys and the index.
 import type { SqlValue } from '../../platform/types';
-import { formatDateDB } from '../../shell/format';
+import { formatDateDB } from '../../shell';
 import { escapeText } from '../escape';
 import {
   type FormatFlag,

@@ -142,7 +142,8 @@ describe('getComics', () => {
     await expect(queries.getComics(callback)).resolves.toBe(false);
     await expect(queries.getSeriesList(callback, 0, '', 0)).resolves.toBe(false);
     expect(callback).not.toHaveBeenCalled();
-    expect(onError).toHaveBeenCalledWith(failure);
+    expect(onError).toHaveBeenCalledWith(failure, 'getComics');
+    expect(onError).toHaveBeenCalledWith(failure, 'getSeriesList');
   });
 });
 

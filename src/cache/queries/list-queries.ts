@@ -21,7 +21,7 @@ export interface ListQueriesDeps {
   websiteUrl: string;
   clock: Pick<Clock, 'now'>;
   /** The cache's statement error handler: logs the failure. */
-  onError(error: unknown): void;
+  onError(error: unknown, operation: string): void;
 }
 
 /**
@@ -75,6 +75,7 @@ const issueColumns = [
 
 export function createListQueries(deps: ListQueriesDeps): ListQueries {
   async function run<T>(
+    operation: string,
     statement: SqlPart,
     build: (results: Record<string, SqlValue>[]) => T,
     callback: (rows: T) => void,
@@ -83,7 +84,7 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
     try {
       rows = build(await deps.db().query<Record<string, SqlValue>>(statement.sql, statement.params));
     } catch (error) {
-      deps.onError(error);
+      deps.onError(error, operation);
       return false;
     }
     callback(rows);
@@ -103,7 +104,7 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
           `FROM comics AS c LEFT JOIN comics AS cc ON cc.id = c.parent_id WHERE ${condition.sql} ORDER BY c.variant`,
         params: condition.params,
       };
-      return run(statement, (results) => buildIssueRows(results, deps.websiteUrl), callback);
+      return run('getComics', statement, (results) => buildIssueRows(results, deps.websiteUrl), callback);
     },
 
     getPublisherList(callback) {
@@ -116,7 +117,7 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
           `WHERE ${condition.sql} GROUP BY publisher_id ORDER BY count_titles DESC, name ASC`,
         params: condition.params,
       };
-      return run(statement, buildPublisherRows, callback);
+      return run('getPublisherList', statement, buildPublisherRows, callback);
     },
 
     getSeriesList(callback, _listKey, week, publisherId) {
@@ -135,7 +136,7 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
           `FROM comics WHERE ${condition.sql}) WHERE pick = 1`,
         params: [...coverOrder, ...condition.params],
       };
-      return run(statement, (results) => buildSeriesRows(results, deps.websiteUrl), callback);
+      return run('getSeriesList', statement, (results) => buildSeriesRows(results, deps.websiteUrl), callback);
     },
   };
 }

@@ -1,7 +1,7 @@
 // Display rows built from query results: text unescaped once here, computed fields added, so the
 // templates take them as they are.
 import type { SqlValue } from '../../platform/types';
-import { formatDateShort, removeArticlesFromString } from '../../shell/format';
+import { formatDateShort, removeArticlesFromString } from '../../shell';
 import { unescapeText } from '../escape';
 
 export interface IssueRow {
@@ -103,6 +103,9 @@ export function volString(volume: number | null, begin: number | null, end: numb
 export function buildIssueRows(results: readonly Record<string, SqlValue>[], websiteUrl: string): IssueRow[] {
   const rows: IssueRow[] = new Array<IssueRow>(results.length);
   const built = new Map<number, IssueRow>();
+  // Thousands of rows share a handful of publishers and release dates: work each out once.
+  const publishers = new Map<SqlValue | undefined, string>();
+  const dates = new Map<string, string>();
   for (let i = 0; i < results.length; i++) {
     const r = results[i]!;
     const id = Number(r.id);
@@ -110,12 +113,17 @@ export function buildIssueRows(results: readonly Record<string, SqlValue>[], web
     const format = text(r.format);
     const cover = numberOrNull(r.cover);
     const [formatRank, groupingTitle] = formatGroups[format] ?? issueGroup;
+    const release = text(r.date_release);
+    let publisher = publishers.get(r.publisher_name);
+    if (publisher === undefined) publishers.set(r.publisher_name, (publisher = unescaped(r.publisher_name)));
+    let display = dates.get(release);
+    if (display === undefined) dates.set(release, (display = formatDateShort(`${release} 10:00:00`)));
     const row: IssueRow = {
       id,
       parent_id: parentId,
-      publisher_name: unescaped(r.publisher_name),
+      publisher_name: publisher,
       title: unescaped(r.title),
-      date_release: text(r.date_release),
+      date_release: release,
       format,
       variant: numberOrNull(r.variant),
       price: r.price === null || r.price === undefined ? null : String(r.price),
@@ -126,7 +134,7 @@ export function buildIssueRows(results: readonly Record<string, SqlValue>[], web
       readlist: numberOrNull(r.readlist),
       my_rating: numberOrNull(r.my_rating),
       date_sort: `${text(r.sort_date)} 10:00:00`,
-      date_display: formatDateShort(`${text(r.date_release)} 10:00:00`),
+      date_display: display,
       cover_url: coverUrl(websiteUrl, id, cover),
       format_rank: formatRank,
       grouping_title: groupingTitle,

@@ -1,11 +1,12 @@
 import { SqlOpenError, type SqlEngine, type SqlRunResult } from '../types';
 import { createSqlEngine, rowsFromColumns } from './engine-core';
-import type { WireError, WireRows, WorkerReply, WorkerRequest } from './worker-protocol';
+import { packRows, transferablesOf } from './packed-rows';
+import type { WireError, WireRows, WireStep, WorkerReply, WorkerRequest } from './worker-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 interface WorkerLike {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -43,12 +44,12 @@ function createChannel(worker: WorkerLike) {
   worker.addEventListener('messageerror', () => breakAll(new Error('the database worker sent an unreadable reply')));
 
   return {
-    send<T>(request: Request): Promise<T> {
+    send<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
       if (broken) return Promise.reject(broken);
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {
         waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ ...request, id } as WorkerRequest);
+        worker.postMessage({ ...request, id } as WorkerRequest, transfer);
       });
     },
     stop(error: Error) {
@@ -77,10 +78,23 @@ export async function openBrowserDatabase(name: string, spawn: () => WorkerLike 
     throw new SqlOpenError(error instanceof Error ? error.message : String(error), 'failed');
   }
   return createSqlEngine({
-    exec: (script) => channel.send<void>({ op: 'exec', script }),
+    exec: async (script) => { const t = performance.now(); await channel.send<void>({ op: 'exec', script }); console.log('page exec', script.slice(0, 10), (performance.now() - t).toFixed(1)); },
     run: (sql, params) => channel.send<SqlRunResult>({ op: 'run', sql, params }),
     query: async (sql, params) => rowsFromColumns(await channel.send<WireRows>({ op: 'select', sql, params })),
-    batch: (steps) => channel.send<void>({ op: 'batch', steps }),
+    batch: async (steps) => {
+      const t0 = performance.now();
+      const transfer: Transferable[] = [];
+      const wire = steps.map((step): WireStep => {
+        if (!('rows' in step)) return step;
+        const packed = packRows(step.rows);
+        transfer.push(...transferablesOf(packed));
+        return { sql: step.sql, packed };
+      });
+      const t1 = performance.now();
+      const r = await channel.send<void>({ op: 'batch', steps: wire }, transfer);
+      console.log('page pack', (t1 - t0).toFixed(1), 'send+reply', (performance.now() - t1).toFixed(1));
+      return r;
+    },
     close: async () => {
       try {
         await channel.send<void>({ op: 'close' });

@@ -181,6 +181,21 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a batch of many mixed rows stores each value in its own row',
+    async run(db) {
+      await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, a TEXT, b, c BLOB)');
+      const rows = Array.from({ length: 700 }, (_, k) => [
+        k,
+        k % 3 === 0 ? `Série ${k} 😀` : `Series%20${k}`,
+        k % 5 === 0 ? null : k % 2 === 0 ? 2 ** 40 + k : `x${'y'.repeat(k % 9)}`,
+        new Uint8Array([k & 255, k >> 8]),
+      ]);
+      await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', rows }]);
+      const read = await db.query<{ k: number; a: string; b: SqlValue; c: Uint8Array }>('SELECT k, a, b, c FROM t ORDER BY k');
+      expectEqual(read.map((r) => [r.k, r.a, r.b, r.c]), rows, 'rows read back');
+    },
+  },
+  {
     name: 'numbers keep their type in text and integer columns',
     async run(db) {
       await db.exec('CREATE TABLE t (label TEXT, n INTEGER)');
@@ -226,6 +241,7 @@ export const contractCases: readonly ContractCase[] = [
         db.run('INSERT INTO t VALUES (?, ?)', [1, 2, 3]),
         db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [[1, 2], [3]] }]),
         db.run('INSERT INTO t VALUES (1, 2); DROP TABLE t'),
+        db.run('INSERT INTO t VALUES (?, ?)', [2n ** 64n, 1]),
         db.query('SELECT nothing FROM nowhere'),
       ];
       const last = db.query('SELECT count(*) AS n FROM t');

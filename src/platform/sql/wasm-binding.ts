@@ -1,5 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlParams, SqlRunResult, SqlValue } from '../types';
+import { isPackedRows, Kind, packRows, type PackedRows } from './packed-rows';
 import type { WireRows } from './worker-protocol';
 
 
@@ -8,7 +9,7 @@ export interface WasmBinding {
   exec(script: string): void;
   run(sql: string, params: SqlParams): SqlRunResult;
   /** Prepares once, then binds, steps and resets per row. */
-  runRows(sql: string, rows: readonly SqlParams[]): void;
+  runRows(sql: string, rows: readonly SqlParams[] | PackedRows): void;
   /** The rows as column names plus all values in one flat array. */
   select(sql: string, params: SqlParams): WireRows;
   close(): void;
@@ -60,6 +61,7 @@ const SQLITE_PREPARE_PERSISTENT = 1;
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
 const STATEMENT_CACHE_SIZE = 64;
+const ROWS_PER_CHUNK = 256;
 
 interface CachedStatement {
   readonly stmt: Ptr;
@@ -172,69 +174,77 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     return compiled;
   }
 
-  function bindAll(entry: CachedStatement, params: SqlParams): void {
+  /**
+   * Binds each packed row in turn and hands over to `use`. Rows go in chunks: the chunk's text
+   * is encoded into the arena with one call and its values are bound in place, not copied again.
+   */
+  function bindEach(entry: CachedStatement, rows: PackedRows, use: (stmt: Ptr) => void): void {
     const { stmt } = entry;
-    if (params.length !== entry.paramCount) {
-      throw new RangeError(`the statement takes ${entry.paramCount} values, ${params.length} given`);
+    const { width, kinds, numbers, text, blobs, bigints } = rows;
+    if (width !== entry.paramCount) {
+      throw new RangeError(`the statement takes ${entry.paramCount} values, ${width} given`);
     }
-    // All text and blob bytes of one row go into the arena side by side, sized before writing.
-    let need = 0;
-    for (const v of params) {
-      if (typeof v === 'string') need += v.length * 3;
-      else if (v instanceof Uint8Array) need += v.length;
-    }
-    // Never a null pointer: an empty text bound from one would become NULL.
-    let at = params.length > 0 ? reserve(need + 1) : 0;
-    for (let i = 0; i < params.length; i++) {
-      const v = params[i];
-      const col = i + 1;
-      let rc: number;
-      if (typeof v === 'string') {
-        const h = heapNow();
-        let n: number;
-        if (v.length < 64) {
-          n = 0;
-          for (let k = 0; k < v.length; k++) {
-            const c = v.charCodeAt(k);
-            if (c > 0x7f) {
-              n = -1;
+    let textAt = 0;
+    let blobAt = 0;
+    let big = 0;
+    for (let first = 0; first < rows.count; first += ROWS_PER_CHUNK) {
+      const last = Math.min(rows.count, first + ROWS_PER_CHUNK);
+      const end = last * width;
+      let chars = 0;
+      let blobBytes = 0;
+      for (let i = first * width; i < end; i++) {
+        if (kinds[i] === Kind.Text) chars += numbers[i]!;
+        else if (kinds[i] === Kind.Blob) blobBytes += numbers[i]!;
+      }
+      // Never a null pointer: an empty text bound from one would become NULL.
+      const base = reserve(chars * 3 + blobBytes + 1);
+      const h = heapNow();
+      const chunkText = text.substring(textAt, textAt + chars);
+      textAt += chars;
+      // ASCII (what the cache mostly stores) keeps one byte per UTF-16 unit, so offsets carry over.
+      const ascii = encoder.encodeInto(chunkText, h.subarray(base, base + chars * 3)).written === chars;
+      let textPtr = base;
+      let charAt = 0;
+      let blobPtr = base + chars * 3;
+      if (blobBytes > 0) h.set(blobs.subarray(blobAt, blobAt + blobBytes), blobPtr);
+      blobAt += blobBytes;
+      for (let r = first, i = first * width; r < last; r++) {
+        for (let col = 1; col <= width; col++, i++) {
+          const v = numbers[i]!;
+          let rc: number;
+          switch (kinds[i]) {
+            case Kind.Integer:
+              rc = v >= INT32_MIN && v <= INT32_MAX ? x.sqlite3_bind_int(stmt, col, v) : x.sqlite3_bind_int64(stmt, col, BigInt(v));
+              break;
+            case Kind.Float:
+              rc = x.sqlite3_bind_double(stmt, col, v);
+              break;
+            case Kind.Text: {
+              let n = v;
+              if (!ascii) {
+                // Re-encode value by value over the chunk's bytes, each right after the last.
+                n = encoder.encodeInto(chunkText.substring(charAt, charAt + v), h.subarray(textPtr, base + chars * 3)).written;
+              }
+              rc = x.sqlite3_bind_text(stmt, col, textPtr, n, SQLITE_STATIC);
+              textPtr += n;
+              charAt += v;
               break;
             }
-            h[at + k] = c;
+            case Kind.Blob:
+              // A blob bound with no bytes would become NULL.
+              rc = v === 0 ? x.sqlite3_bind_zeroblob(stmt, col, 0) : x.sqlite3_bind_blob(stmt, col, blobPtr, v, SQLITE_STATIC);
+              blobPtr += v;
+              break;
+            case Kind.BigInt:
+              rc = x.sqlite3_bind_int64(stmt, col, bigints[big++]!);
+              break;
+            default:
+              rc = x.sqlite3_bind_null(stmt, col);
           }
-          if (n === 0) n = v.length;
-          else n = encoder.encodeInto(v, h.subarray(at, at + v.length * 3)).written;
-        } else {
-          n = encoder.encodeInto(v, h.subarray(at, at + v.length * 3)).written;
+          if (rc !== SQLITE_OK) fail(rc);
         }
-        rc = x.sqlite3_bind_text(stmt, col, at, n, SQLITE_STATIC);
-        at += n;
-      } else if (typeof v === 'number') {
-        if (Number.isInteger(v)) {
-          rc =
-            v >= INT32_MIN && v <= INT32_MAX
-              ? x.sqlite3_bind_int(stmt, col, v)
-              : x.sqlite3_bind_int64(stmt, col, BigInt(v));
-        } else {
-          rc = x.sqlite3_bind_double(stmt, col, v);
-        }
-      } else if (v === null) {
-        rc = x.sqlite3_bind_null(stmt, col);
-      } else if (typeof v === 'bigint') {
-        rc = x.sqlite3_bind_int64(stmt, col, v);
-      } else if (v instanceof Uint8Array) {
-        if (v.length === 0) {
-          // A blob bound from a null pointer would become NULL.
-          rc = x.sqlite3_bind_zeroblob(stmt, col, 0);
-        } else {
-          heapNow().set(v, at);
-          rc = x.sqlite3_bind_blob(stmt, col, at, v.length, SQLITE_STATIC);
-          at += v.length;
-        }
-      } else {
-        throw new TypeError(`value ${col} cannot be stored: ${typeof v}`);
+        use(stmt);
       }
-      if (rc !== SQLITE_OK) fail(rc);
     }
   }
 
@@ -294,8 +304,7 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     run(sql, params) {
       const entry = statement(sql);
       try {
-        bindAll(entry, params);
-        stepToEnd(entry.stmt);
+        bindEach(entry, packRows([params]), stepToEnd);
       } finally {
         release(entry.stmt);
       }
@@ -305,11 +314,10 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     runRows(sql, rows) {
       const entry = statement(sql);
       try {
-        for (const row of rows) {
-          bindAll(entry, row);
-          stepToEnd(entry.stmt);
-          x.sqlite3_reset(entry.stmt);
-        }
+        bindEach(entry, isPackedRows(rows) ? rows : packRows(rows), (stmt) => {
+          stepToEnd(stmt);
+          x.sqlite3_reset(stmt);
+        });
       } finally {
         release(entry.stmt);
       }
@@ -318,16 +326,17 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     select(sql, params) {
       const entry = statement(sql);
       const { stmt } = entry;
+      const columns = columnNames(stmt);
+      const width = columns.length;
+      const values: SqlValue[] = [];
       try {
-        bindAll(entry, params);
-        const columns = columnNames(stmt);
-        const width = columns.length;
-        const values: SqlValue[] = [];
-        let rc: number;
-        while ((rc = x.sqlite3_step(stmt)) === SQLITE_ROW) {
-          for (let i = 0; i < width; i++) values.push(readValue(stmt, i));
-        }
-        if (rc !== SQLITE_DONE) fail(rc);
+        bindEach(entry, packRows([params]), () => {
+          let rc: number;
+          while ((rc = x.sqlite3_step(stmt)) === SQLITE_ROW) {
+            for (let i = 0; i < width; i++) values.push(readValue(stmt, i));
+          }
+          if (rc !== SQLITE_DONE) fail(rc);
+        });
         return { columns, values };
       } finally {
         release(stmt);

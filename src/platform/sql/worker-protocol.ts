@@ -1,13 +1,19 @@
 // Messages between the page and the SQLite worker. Query results travel columnar: the column
 // names once and the values of all rows in one flat array, far cheaper to copy than row objects.
-import type { SqlBatchStep, SqlOpenError, SqlParams, SqlRunResult, SqlValue } from '../types';
+import type { SqlOpenError, SqlParams, SqlRunResult, SqlValue } from '../types';
+import type { PackedRows } from './packed-rows';
+
+/** A batch step as sent: parameter rows travel packed. */
+export type WireStep =
+  | { readonly sql: string; readonly params?: SqlParams }
+  | { readonly sql: string; readonly packed: PackedRows };
 
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly name: string }
   | { readonly id: number; readonly op: 'exec'; readonly script: string }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: SqlParams }
   | { readonly id: number; readonly op: 'select'; readonly sql: string; readonly params: SqlParams }
-  | { readonly id: number; readonly op: 'batch'; readonly steps: readonly SqlBatchStep[] }
+  | { readonly id: number; readonly op: 'batch'; readonly steps: readonly WireStep[] }
   | { readonly id: number; readonly op: 'close' };
 
 export interface WireRows {

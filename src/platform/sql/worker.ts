@@ -3,7 +3,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { systemClock } from '../system-clock';
 import { SqlOpenError } from '../types';
-import { runBatchSteps } from './engine-core';
 import { isHeldElsewhere, retryWhile } from './open-retry';
 import { createWasmBinding, type WasmBinding } from './wasm-binding';
 import type { WireError, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -55,6 +54,8 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   const binding = createWasmBinding(sqlite3, db.pointer!);
   // A larger page cache makes the grouped list queries several times faster.
   binding.exec('PRAGMA cache_size=-65536');
+  const ps = /ps(\d+)/.exec(location.search); if (ps) binding.exec('PRAGMA page_size=' + ps[1]);
+  if (location.search.includes('persist')) binding.exec('PRAGMA journal_mode=PERSIST');
   if (location.search.includes('mem')) binding.exec('PRAGMA journal_mode=MEMORY');
   if (location.search.includes('wal')) binding.exec('PRAGMA journal_mode=WAL');
   if (location.search.includes('trunc')) binding.exec('PRAGMA journal_mode=TRUNCATE');
@@ -118,7 +119,11 @@ function serve(scope: WorkerScope): void {
         case 'select':
           return binding.select(request.sql, request.params);
         case 'batch':
-          return runBatchSteps(request.steps, binding.run, binding.runRows);
+          for (const step of request.steps) {
+            if ('packed' in step) binding.runRows(step.sql, step.packed);
+            else binding.run(step.sql, step.params ?? []);
+          }
+          return undefined;
         case 'close': {
           const closing = db;
           db = undefined;

@@ -1,0 +1,201 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { fixturesUrl } from './support/urls';
+
+type Win = Window & {
+  app: { navigate(route: string, options?: object): boolean; handleBackButton(): boolean; currentScreenId?: string; router: { history: unknown[] } };
+  drawer: { setBadge(id: string, value: unknown): void; isOpen: boolean };
+  issueModel: { hide(...ids: string[]): void };
+  pager: { page: number; scrollTo(page: number, animate?: boolean): void };
+  ran: string[];
+  refreshCount(): number;
+  feedRequests(): number;
+  hacked?: number;
+};
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 390, height: 740 } });
+  await page.goto(`${fixturesUrl}ui-app.html`);
+  await page.waitForFunction(() => (window as unknown as Win).app?.currentScreenId === 'dashboard');
+});
+
+/** The screens shown once transitions have ended. */
+const shownScreens = () =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.ui-screen')].filter((s) => !s.hidden).map((s) => s.id));
+const settled = async (id: string) => expect.poll(shownScreens).toEqual([id]);
+const ran = () => page.evaluate(() => (window as unknown as Win).ran.filter((line) => !line.startsWith('log:')));
+
+async function drag(from: [number, number], to: [number, number], steps = 12) {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps });
+  await page.mouse.up();
+}
+
+async function openPullList() {
+  await page.click('text=Pull List');
+  await settled('my-pull-list');
+  await page.waitForSelector('#my-pull-list .ui-list-row');
+}
+
+const scrollPullList = (top: number) =>
+  page.evaluate((y) => {
+    (document.querySelector('#my-pull-list .ui-content') as HTMLElement).scrollTop = y;
+    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  }, top);
+
+describe('screen layer in the browser', () => {
+  it('scrolls a 20,000-row grouped list a window at a time with the current group header pinned on top', async () => {
+    await openPullList();
+    for (const top of [3000, 610_000, 1_200_000]) {
+      await scrollPullList(top);
+      const seen = await page.evaluate(() => {
+        const scroller = document.querySelector('#my-pull-list .ui-content') as HTMLElement;
+        const top = scroller.getBoundingClientRect().top;
+        const pin = document.querySelector('#my-pull-list .ui-list-pin-inner') as HTMLElement;
+        const pinBox = pin.getBoundingClientRect();
+        // The first row whose lower edge is below the pinned header.
+        const rows = [...document.querySelectorAll<HTMLElement>('#my-pull-list .ui-list-row')]
+          .map((row) => ({ box: row.getBoundingClientRect(), date: row.querySelector('.fixture-meta')?.textContent?.split('⋅ ')[1] }))
+          .filter((row) => row.box.bottom > pinBox.bottom + 1)
+          .sort((a, b) => a.box.top - b.box.top);
+        return {
+          drawn: document.querySelectorAll('#my-pull-list .ui-list-item').length,
+          pinTop: Math.round(pinBox.top - top),
+          pinned: pin.querySelector('.fixture-week')?.textContent,
+          firstRowWeek: rows[0]?.date,
+        };
+      });
+      expect(seen.drawn).toBeLessThan(40);
+      expect(seen.pinTop).toBeLessThanOrEqual(0);
+      expect(seen.pinTop).toBeGreaterThan(-44);
+      expect(seen.pinned).toBe(`Week of ${seen.firstRowWeek}`);
+    }
+    // A tap on the pinned header collapses its group: the next group follows at once.
+    const pinned = await page.textContent('#my-pull-list .ui-list-pin-inner .fixture-week');
+    await page.click('#my-pull-list .ui-list-pin-inner .ui-group-header');
+    const headers = await page.$$eval('#my-pull-list .ui-list-header', (list) => list.map((h) => h.textContent?.replace(/\s+/g, ' ').trim()));
+    expect(headers.find((h) => h?.startsWith(pinned ?? '-'))).toMatch(/\(closed\)/);
+  });
+
+  it('opens the drawer by a swipe from the left edge only on the screens that allow it', async () => {
+    await drag([4, 300], [260, 305]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).drawer.isOpen)).toBe(true);
+    await page.evaluate(() => (window as unknown as Win).drawer.setBadge('collection', 0));
+    expect(await page.textContent('#left-drawer [data-entry="collection"] .ui-badge')).toBe('0');
+    await page.click('#left-drawer [data-entry="search"]');
+    await settled('search');
+    expect(await page.evaluate(() => (window as unknown as Win).drawer.isOpen)).toBe(false);
+
+    // A swipe from the middle of the screen is no edge swipe.
+    await drag([120, 300], [360, 305]);
+    expect(await page.evaluate(() => (window as unknown as Win).drawer.isOpen)).toBe(false);
+
+    await page.evaluate(() => (window as unknown as Win).app.navigate('my-pull-list?list=1'));
+    await settled('my-pull-list');
+    await drag([4, 300], [260, 305]);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as Win).drawer.isOpen)).toBe(false);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('left-drawer') as HTMLElement).transform)).not.toBe('none');
+  });
+
+  it('pull-to-refresh calls its handler only when pulled past the threshold at the top', async () => {
+    await openPullList();
+    const before = await page.evaluate(() => (window as unknown as Win).refreshCount());
+    await drag([200, 200], [200, 250]);
+    expect(await page.evaluate(() => (window as unknown as Win).refreshCount())).toBe(before);
+    await drag([200, 200], [200, 420], 20);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).refreshCount())).toBe(before + 1);
+    await settled('my-pull-list');
+    await expect.poll(() => page.isHidden('#my-pull-list .ui-list-pull')).toBe(true);
+  });
+
+  it('an action sheet runs the tapped entry with the context it was opened with, showing only the entries asked for', async () => {
+    await openPullList();
+    await page.evaluate(() => (window as unknown as Win).issueModel.hide('wish-add'));
+    const row = page.locator('#my-pull-list .ui-list-row').nth(2);
+    const id = (await row.locator('a').getAttribute('href'))?.split('id=')[1];
+    await row.locator('.fixture-list-button').click();
+    const sheet = page.locator('#my-pull-list-actions-issue');
+    await expect.poll(() => sheet.evaluate((el) => el.classList.contains('open'))).toBe(true);
+    expect(await sheet.locator('.ui-sheet-entry').allTextContents()).toEqual(['Add Issue to Pull List', 'Add to Collection'].map((t) => expect.stringContaining(t)));
+    await sheet.locator('text=Add to Collection').click();
+    expect(await ran()).toEqual([`open my-pull-list-actions-issue ${id}`, `collect-add ${id}`]);
+    expect(await sheet.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    // The list button did not open the issue behind it.
+    await settled('my-pull-list');
+    await row.locator('.fixture-list-button').click();
+    await sheet.locator('.ui-sheet-cancel').click();
+    expect((await ran()).length).toBe(3);
+  });
+
+  it('overlay, slide and fade transitions end on the right screen, and the back rule follows the header', async () => {
+    await page.click('text=Filters');
+    await settled('filters');
+    await page.click('#filters .ui-back');
+    await settled('dashboard');
+    expect(await page.evaluate(() => (window as unknown as Win).app.handleBackButton())).toBe(false);
+    await settled('dashboard');
+
+    await openPullList();
+    await page.locator('#my-pull-list .ui-list-row a').first().click();
+    await settled('issue');
+    expect(await page.textContent('#issue .ui-title')).toMatch(/^Issue \d+$/);
+    expect(await page.locator('#issue .ui-footer .ui-tabstrip').count()).toBe(1);
+    await page.click('#issue [data-tab="reviews"]');
+    await settled('issue-reviews');
+    expect(await page.locator('#issue-reviews .ui-footer [data-tab="reviews"].active').count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as Win).app.router.history.length)).toBe(3);
+    expect(await page.evaluate(() => (window as unknown as Win).app.handleBackButton())).toBe(true);
+    await settled('my-pull-list');
+    await page.evaluate(() => (window as unknown as Win).app.handleBackButton());
+    await settled('dashboard');
+  });
+
+  it('loads the next page of an endless list until a short page ends it', async () => {
+    await page.click('text=Feed');
+    await settled('feed-community');
+    await page.waitForSelector('#feed-community .ui-list-row');
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => {
+        const scroller = document.querySelector('#feed-community .ui-content') as HTMLElement;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForTimeout(120);
+    }
+    const last = await page.evaluate(() => [...document.querySelectorAll('#feed-community .fixture-activity')].map((e) => e.textContent).pop());
+    expect(last).toBe('Activity 47');
+    expect(await page.evaluate(() => (window as unknown as Win).feedRequests())).toBe(3);
+  });
+
+  it('loads lazy pictures as they scroll into their container, swipes pages and cleans markup', async () => {
+    const strip = '#dashboard .fixture-strip img';
+    const loaded = () => page.$$eval(strip, (images) => images.map((img) => img.classList.contains('ui-lazy-loaded')));
+    const before = await loaded();
+    expect(before.slice(0, 4)).toEqual([true, true, true, true]);
+    expect(before.at(-1)).toBe(false);
+    await page.evaluate(() => ((window as unknown as { strip: { scrollTo(x: number): Promise<void> } }).strip.scrollTo(10_000)));
+    await expect.poll(async () => (await loaded()).at(-1)).toBe(true);
+
+    await drag([300, 250], [60, 250]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).pager.page)).toBe(1);
+    await page.evaluate(() => (window as unknown as Win).pager.scrollTo(2, false));
+    expect(await page.getAttribute('.ui-pager-dots button:nth-child(3)', 'class')).toBe('on');
+
+    const cleaned = await page.innerHTML('#dashboard .fixture-markup');
+    expect(cleaned).toContain('<b>bold</b>');
+    expect(cleaned).not.toMatch(/onerror|javascript:/);
+    expect(await page.evaluate(() => (window as unknown as Win).hacked)).toBeUndefined();
+  });
+});

@@ -1,0 +1,2 @@
+export { openServiceDatabase, type OpenedDatabase } from './open';
+export { createCoreSchema, createCoreTriggers, currentRevision, nextRevision, readMeta, writeMeta } from './schema';

@@ -1,0 +1,2 @@
+export { registerMediaRoutes } from './routes';
+export { absoluteUrl, coverUrl, creatorAvatarUrl, memberAvatarPath, photoUrl } from './urls';

@@ -1,0 +1,2 @@
+export { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
+export { registerMemberRoutes } from './routes';

@@ -1,0 +1,1 @@
+export { registerResetPasswordPage } from './reset-password';

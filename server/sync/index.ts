@@ -1,0 +1,2 @@
+export { releaseWindow } from './download';
+export { registerSyncRoutes } from './routes';

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestService, startTestService } from '../server/testing';
+import { type Core, type ScreenPort, createCore } from './core';
+import { createNodePlatform } from './platform/node';
+import { createAesGcmCipher, createEphemeralSealingKey } from './service';
+import { runStartupChain } from './shell';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+function boot(storage: Record<string, string> = {}) {
+  const lines: string[] = [];
+  const platform = createNodePlatform({ storage, lines });
+  const settings = {
+    baseUrl: service.url,
+    bootstrapKey: service.ctx.config.bootstrapKey,
+    syncField: service.ctx.config.syncField,
+    syncValue: service.ctx.config.syncValue,
+  };
+  const cipher = createAesGcmCipher(crypto.subtle, createEphemeralSealingKey(crypto.subtle));
+  const core = createCore({ platform, settings, cipher });
+  const shown: string[] = [];
+  const port: ScreenPort = {
+    show: (screen) => shown.push(screen),
+    showLoginPage: (page) => shown.push(`page:${page}`),
+    onAvatarChanged: () => {},
+  };
+  core.operations.createApp = (view) => {
+    shown.push(`first:${view}`);
+    core.attachScreens(port);
+  };
+  const deps = { state: core.state, persisted: core.persisted, device: platform.device, clock: platform.clock, log: core.log, operations: core.operations };
+  return { core, platform, shown, lines, start: () => runStartupChain(deps) };
+}
+
+async function countsOf(core: Core) {
+  await core.drawer.updateDrawerCounts();
+  return core.drawer.counts.value;
+}
+
+describe('the app against the local service', () => {
+  it('a first start migrates, gets its own key and ends on the registration page after the first screen', async () => {
+    const { core, platform, shown, start } = boot();
+    await start();
+    expect(platform.opened).toEqual(['inkc.sqlite']);
+    expect(shown).toEqual(['first:tour', 'page:0', 'login']);
+    expect(core.persisted.read('appVersion')).toBe('14');
+    expect(core.state.settings.needKey).toBe(0);
+    expect(core.state.key).not.toBe(core.settings.bootstrapKey);
+    // Credentials are kept sealed, never as plain text.
+    expect(platform.storage.getItem('key')).not.toContain(core.state.key);
+    expect(platform.storage.getItem('client')).not.toContain(core.state.client);
+  });
+
+  it('signing in as the demo member fills the cache and the badges match the service', async () => {
+    const { core, shown, start, lines } = boot();
+    await start();
+    const model = core.loginService.viewModel;
+    model.username.value = service.ctx.config.demoUser;
+    model.typePassword(service.ctx.config.demoPassword, 'login');
+    model.onLogin();
+    await expect.poll(() => shown.includes('welcome-back'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => model.waitScreens['welcome-back'].value.ready, { timeout: 15000 }).toBe(true);
+    expect(core.state.userId).toBeGreaterThan(0);
+    expect(core.drawer.lastSync.value).toBe('Seconds ago');
+
+    const expected = service.ctx.db
+      .prepare(
+        `SELECT COUNT(CASE WHEN collected > 0 THEN 1 END) AS collection, COUNT(CASE WHEN read > 0 THEN 1 END) AS readlist,
+                COUNT(CASE WHEN wish > 0 THEN 1 END) AS wishlist FROM member_comics WHERE member_id = ?`,
+      )
+      .get(core.state.userId);
+    expect(await countsOf(core)).toEqual(expected);
+    // Nothing secret ever reached the log.
+    const text = lines.join('\n');
+    for (const secret of [service.ctx.config.demoPassword, core.state.key, core.state.client]) expect(text).not.toContain(secret);
+  });
+});

@@ -1,0 +1,184 @@
+// The module graph of the app, built in start-up order from a platform. The browser entry
+// (main.ts) and the tests build it the same way; only the platform differs.
+import { LoginViewModel } from './account/login-view-model';
+import { type Cache, createCache } from './cache';
+import type { AppSettings } from './config';
+import type { Platform } from './platform/types';
+import { type CredentialCipher, type ServiceConnection, type Sync, createServiceConnection, createSync } from './service';
+import {
+  type DebugLog,
+  type DrawerModel,
+  type GlobalState,
+  type NotificationKind,
+  type NotificationMessage,
+  type PersistedStore,
+  type StartupOperations,
+  createCoverUrls,
+  createDebugLog,
+  createDrawerModel,
+  createGlobalState,
+  createPersistedStore,
+} from './shell';
+
+/** What the screens offer to the modules once the screen application exists (step 9 of start-up). */
+export interface ScreenPort {
+  show(screen: string, options?: { transition?: 'none' | 'slide' | 'fade'; scrollTop?: boolean }): void;
+  showLoginPage(page: 0 | 1, animate: boolean): void;
+  onAvatarChanged(avatar: string): void;
+}
+
+export interface CoreOptions {
+  platform: Platform;
+  settings: AppSettings;
+  cipher: CredentialCipher;
+  notify?(message: NotificationMessage, kind?: NotificationKind | 'error'): void;
+  /** The cache cannot be opened at all: the member is told why, the start-up stops. */
+  onCacheFailure?(error: unknown): void;
+}
+
+export interface Core {
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+  readonly state: GlobalState;
+  readonly persisted: PersistedStore;
+  readonly debug: DebugLog;
+  readonly log: (message: string) => void;
+  readonly notify: (message: NotificationMessage, kind?: NotificationKind | 'error') => void;
+  readonly covers: ReturnType<typeof createCoverUrls>;
+  readonly cache: Cache;
+  readonly connection: ServiceConnection;
+  readonly sync: Sync;
+  readonly drawer: DrawerModel;
+  readonly loginService: { readonly viewModel: LoginViewModel };
+  /** Set when the screen application exists; modules reach the screens only through it. */
+  screens: ScreenPort | undefined;
+  /** The start-up chain's operations, filled by each module as it is created. */
+  readonly operations: StartupOperations;
+  /** Called once the screen application exists: applies what was asked of the screens before. */
+  attachScreens(port: ScreenPort): void;
+}
+
+export function createCore({ platform, settings, cipher, notify, onCacheFailure }: CoreOptions): Core {
+  // 1. The shell.
+  const persisted = createPersistedStore(platform.storage);
+  const state = createGlobalState(persisted, platform.clock, settings);
+  const debug = createDebugLog({ debugMode: state.debugMode, console: platform.console });
+  debug.addSecret(settings.bootstrapKey);
+  const log = debug.log;
+  const show = notify ?? ((message: NotificationMessage) => log(typeof message === 'string' ? message : `${message.title} ${message.text ?? ''}`));
+  const covers = createCoverUrls(state.websiteUrl);
+
+  const core: Partial<Core> & { screens: ScreenPort | undefined } = { screens: undefined };
+  const drawer = createDrawerModel({
+    engine: () => (cacheReady ? cache.engine : undefined),
+    state,
+    now: () => platform.clock.now(),
+    log,
+  });
+  if (state.syncDate instanceof Date) drawer.refreshLastSync();
+
+  // 2. The cache: only its operations; nothing is read yet.
+  let cacheReady = false;
+  const cache = createCache({
+    openDatabase: platform.openDatabase,
+    state,
+    persisted,
+    log,
+    clock: platform.clock,
+    // The migration signs out while the screens do not exist yet: the login screen follows them.
+    onMigrationSignOut: () => {
+      if (core.screens) showRegistration(core.screens);
+      else loginPending = true;
+    },
+    ...(onCacheFailure ? { onOpenFailure: onCacheFailure } : {}),
+  });
+  let loginPending = false;
+  const showRegistration = (screens: ScreenPort) => {
+    screens.showLoginPage(0, false);
+    screens.show('login', { transition: 'none' });
+  };
+
+  const connection = createServiceConnection({
+    state,
+    persisted,
+    http: platform.http,
+    clock: platform.clock,
+    settings,
+    log,
+    notify: show,
+    cipher,
+    addSecret: debug.addSecret,
+  });
+  const sync = createSync({
+    state,
+    persisted,
+    clock: platform.clock,
+    settings,
+    serviceRequest: connection.serviceRequest,
+    log,
+    processCache: (comics) => cache.processCache(comics),
+    processDetailsCache: (details) => cache.processDetailsCache(details),
+    onDownloaded: () => {
+      drawer.refreshLastSync();
+      void drawer.updateDrawerCounts();
+    },
+    setSyncIndicator: drawer.setSyncIndicator,
+  });
+
+  // 3. The account.
+  const loginViewModel = new LoginViewModel({
+    state,
+    persisted,
+    clock: platform.clock,
+    log,
+    post: async (path, form, timeoutMs) => {
+      const result = await connection.serviceRequest({ method: 'POST', path, form, timeoutMs });
+      return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error };
+    },
+    resetClientId: () => connection.resetClientId(),
+    retryGetKey: () => connection.retryGetKey(),
+    syncData: (fresh) => sync.syncData(fresh),
+    // The dashboard's own preload arrives with the dashboard; until then the welcome screens go on at once.
+    preloadDashboard: async () => {},
+    logoutUser: () => cache.logoutUser(),
+    show: (screen, options) => core.screens?.show(screen, options),
+    showLoginPage: (page, animate) => core.screens?.showLoginPage(page, animate),
+    openExternal: (url) => platform.browser.open(url),
+    onAvatarChanged: (avatar) => core.screens?.onAvatarChanged(avatar),
+  });
+
+  const operations: StartupOperations = {
+    initDb: async () => {
+      cacheReady = await cache.initDb();
+      return cacheReady;
+    },
+    initiateClient: () => connection.initiateClient(),
+    getKey: () => connection.getKey(),
+    postQueue: () => sync.postQueue(),
+    syncData: () => sync.syncData(),
+  };
+
+  return Object.assign(core, {
+    platform,
+    settings,
+    state,
+    persisted,
+    debug,
+    log,
+    notify: show,
+    covers,
+    cache,
+    connection,
+    sync,
+    drawer,
+    loginService: { viewModel: loginViewModel },
+    operations,
+    attachScreens(port: ScreenPort) {
+      core.screens = port;
+      if (loginPending) {
+        loginPending = false;
+        showRegistration(port);
+      }
+    },
+  }) as Core;
+}

@@ -1,0 +1,35 @@
+import { createNodeHttpTransport } from '../node-http';
+import { createNodeSqlEngine } from '../sql/node-engine';
+import { systemClock } from '../system-clock';
+import type { Platform } from '../types';
+import { createFakeDevice, type FakeDevice } from './fake-device';
+import { createMemoryStorage } from './memory-storage';
+
+export interface NodePlatform extends Platform {
+  readonly device: FakeDevice;
+  readonly storage: ReturnType<typeof createMemoryStorage>;
+  readonly opened: string[];
+}
+
+/** The platform of Node tests: memory storage, a fake device, fetch with a cookie jar, in-memory SQLite. */
+export function createNodePlatform(options: { storage?: Record<string, string>; lines?: string[] } = {}): NodePlatform {
+  const opened: string[] = [];
+  const lines = options.lines ?? [];
+  return {
+    storage: createMemoryStorage(options.storage),
+    http: createNodeHttpTransport(),
+    device: createFakeDevice(),
+    clock: systemClock,
+    scanner: { scan: async () => ({ cancelled: true, text: '', format: '' }) },
+    browser: { open: () => false },
+    opened,
+    async openDatabase(name) {
+      opened.push(name);
+      return createNodeSqlEngine();
+    },
+    console: { log: (line) => void lines.push(line) },
+  };
+}
+
+export { createFakeDevice, type FakeDevice } from './fake-device';
+export { createMemoryStorage } from './memory-storage';

@@ -1,0 +1,316 @@
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/virtual-core';
+import { type TemplateResult, html, nothing, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { App } from './app';
+import type { Group } from './data-order';
+import type { DataSource } from './data-source';
+import { trackDrag } from './gestures';
+import { type FlatList, type ListItem, flatten, groupKey, pinnedHeader } from './list-model';
+import { type Scroller, createScroller } from './scroller';
+
+export interface ListViewOptions<R> {
+  readonly dataSource: DataSource<R>;
+  readonly row: (row: R, index: number) => TemplateResult;
+  readonly header?: (group: Group<R>, state: { readonly collapsed: boolean }) => TemplateResult;
+  /** Height of a row in px (the estimate when `measure` is on). */
+  readonly rowHeight: number | ((row: R) => number);
+  readonly headerHeight?: number;
+  /** Rows of varying height are measured once drawn. */
+  readonly measure?: boolean;
+  readonly rowKey?: (row: R) => string | number;
+  /** Scroll inside this scroller (the screen's); without one the list scrolls by itself. */
+  readonly scroller?: Scroller;
+  /** A tap on a group header collapses or expands the group (default on). */
+  readonly collapsible?: boolean;
+  /** Pulling the list down at its top runs this (true: reads the data source again). */
+  readonly pullToRefresh?: boolean | (() => unknown);
+  /** Reaching the end reads the next page while the data source's total says there is more. */
+  readonly endless?: boolean;
+  /** Shown in place of rows when there are none. */
+  readonly empty?: () => TemplateResult | typeof nothing;
+  /** Pictures marked for lazy loading load as they scroll into view. */
+  readonly lazyImages?: boolean;
+  readonly listTag?: unknown;
+  readonly userTag?: unknown;
+  /** What kind of list this is, for code that looks lists up ("issues", "publishers"…). */
+  readonly role?: string;
+  /** After rows that arrived have been drawn. */
+  readonly onBound?: (rows: readonly R[]) => void;
+  readonly onGroupToggle?: (group: Group<R>, collapsed: boolean) => void;
+  readonly overscan?: number;
+}
+
+export interface ListView<R> {
+  readonly element: HTMLElement;
+  readonly dataSource: DataSource<R>;
+  readonly scroller: Scroller;
+  /** The list key the list was last loaded for. */
+  listTag: unknown;
+  /** The member the list was last loaded for. */
+  userTag: unknown;
+  readonly role: string | undefined;
+  /** Measures again (after the content above the list changed size) and redraws. */
+  refresh(): void;
+  scrollToTop(animate?: boolean): Promise<void>;
+  /** Distance of the first matching row from the top of the list, px; undefined when none matches. */
+  rowOffset(match: (row: R) => boolean): number | undefined;
+  collapse(groupValue: unknown, collapsed: boolean): void;
+  isCollapsed(groupValue: unknown): boolean;
+  destroy(): void;
+}
+
+/** List tags compare by value: "2" and 2 are the same key; an untagged list matches nothing. */
+export function sameTag(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return String(a) === String(b);
+}
+
+const pullThreshold = 60;
+const pullRest = 48;
+
+export function createListView<R>(app: App | undefined, element: HTMLElement, options: ListViewOptions<R>): ListView<R> {
+  const { dataSource, headerHeight = 44, collapsible = true, overscan = 6 } = options;
+  const rowHeight = options.rowHeight;
+  const sizeOf = typeof rowHeight === 'number' ? () => rowHeight : rowHeight;
+  const rowKey = options.rowKey ? (row: R) => String((options.rowKey as (row: R) => string | number)(row)) : undefined;
+
+  element.classList.add('ui-list');
+  const own = options.scroller === undefined;
+  if (own) element.classList.add('ui-list-scrolls');
+  const scroller = options.scroller ?? createScroller(element);
+  const scrollElement = scroller.element;
+  render(
+    html`<div class="ui-list-pull" hidden><span class="ui-list-pull-text"></span></div>
+      <div class="ui-list-pin" hidden><div class="ui-list-pin-inner"></div></div>
+      <div class="ui-list-items"></div>
+      <div class="ui-list-more" hidden><span class="ui-spinner"></span></div>
+      <div class="ui-list-empty"></div>`,
+    element,
+  );
+  const part = (selector: string) => element.querySelector(selector) as HTMLElement;
+  const pull = part('.ui-list-pull');
+  const pullText = part('.ui-list-pull-text');
+  const pin = part('.ui-list-pin');
+  const pinInner = part('.ui-list-pin-inner');
+  const itemsElement = part('.ui-list-items');
+  const more = part('.ui-list-more');
+  const emptyElement = part('.ui-list-empty');
+
+  const collapsed = new Set<string>();
+  let flat: FlatList<R> = { items: [], headerAt: [] };
+  let margin = 0;
+  let pinned: Group<R> | undefined;
+  let pinnedCollapsed = false;
+  let loaded = false;
+
+  const itemAt = (index: number) => flat.items[index] as ListItem<R>;
+  const measureMargin = (): number => {
+    if (own) return itemsElement.offsetTop;
+    const box = scrollElement.getBoundingClientRect();
+    if (box.height === 0) return margin;
+    return itemsElement.getBoundingClientRect().top - box.top + scrollElement.scrollTop;
+  };
+
+  const virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
+    count: 0,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => {
+      const item = flat.items[index];
+      return !item ? 0 : item.kind === 'header' ? headerHeight : sizeOf(item.row);
+    },
+    getItemKey: (index) => flat.items[index]?.key ?? index,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    overscan,
+    onChange: () => draw(),
+  });
+  const unmount = virtualizer._didMount();
+  virtualizer._willUpdate();
+
+  const toggle = (group: Group<R>) => {
+    if (!collapsible) return;
+    const key = groupKey(group.value);
+    const now = !collapsed.has(key);
+    if (now) collapsed.add(key);
+    else collapsed.delete(key);
+    const headerOf = () => virtualizer.measurementsCache[flat.items.findIndex((item) => item.kind === 'header' && item.group === group)];
+    const above = (headerOf()?.start ?? Number.POSITIVE_INFINITY) < scrollElement.scrollTop;
+    rebuild(false);
+    // Toggled from the pinned header: that header stays on top rather than scrolling out of sight.
+    const header = headerOf();
+    if (above && header) scrollElement.scrollTop = header.start;
+    options.onGroupToggle?.(group, now);
+  };
+
+  const headerTemplate = (group: Group<R>, isCollapsed: boolean) =>
+    html`<div class="ui-group-header ${isCollapsed ? 'collapsed' : ''}" @click=${() => toggle(group)}>
+      ${options.header ? options.header(group, { collapsed: isCollapsed }) : html`<span>${String(group.value ?? '')}</span>`}
+    </div>`;
+
+  const measureRef = options.measure ? ref((node) => node && virtualizer.measureElement(node as HTMLElement)) : nothing;
+
+  function draw(): void {
+    const nextMargin = measureMargin();
+    if (Math.abs(nextMargin - margin) > 0.5) {
+      margin = nextMargin;
+      virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
+      virtualizer._willUpdate();
+    }
+    const window = virtualizer.getVirtualItems();
+    itemsElement.style.height = `${virtualizer.getTotalSize()}px`;
+    render(
+      html`${repeat(
+        window,
+        (v) => v.key,
+        (v) => {
+          const item = itemAt(v.index);
+          const style = options.measure
+            ? `transform:translateY(${v.start - margin}px)`
+            : `transform:translateY(${v.start - margin}px);height:${v.size}px`;
+          return item.kind === 'header'
+            ? html`<div class="ui-list-item ui-list-header" data-index=${v.index} style=${style} ${measureRef}>${headerTemplate(item.group, item.collapsed)}</div>`
+            : html`<div class="ui-list-item ui-list-row" data-index=${v.index} style=${style} ${measureRef}>${options.row(item.row, item.rowIndex)}</div>`;
+        },
+      )}`,
+      itemsElement,
+    );
+    placePin();
+    if (options.lazyImages && app) app.lazyImages.bind(itemsElement, scrollElement);
+    const last = window[window.length - 1];
+    more.hidden = !(options.endless && dataSource.loading && loaded);
+    if (options.endless && last && last.index >= flat.items.length - 1 - overscan && dataSource.hasMore() && !dataSource.loading) {
+      void dataSource.readMore().then(() => (more.hidden = true));
+      more.hidden = false;
+    }
+  }
+
+  // The header of the group under the top edge stays pinned there; the next header pushes it up.
+  function placePin(): void {
+    const offset = scrollElement.scrollTop - margin;
+    const cache = virtualizer.measurementsCache;
+    if (flat.headerAt.length === 0 || offset <= 0 || cache.length === 0) {
+      pin.hidden = true;
+      return;
+    }
+    let low = 0;
+    let high = cache.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((cache[mid]?.start ?? 0) - margin <= offset) low = mid;
+      else high = mid - 1;
+    }
+    const found = pinnedHeader(flat, low);
+    const group = found && (itemAt(flat.headerAt[found.groupIndex] as number) as Extract<ListItem<R>, { kind: 'header' }>);
+    if (!found || !group) {
+      pin.hidden = true;
+      return;
+    }
+    pin.hidden = false;
+    if (group.group !== pinned || group.collapsed !== pinnedCollapsed) {
+      pinned = group.group;
+      pinnedCollapsed = group.collapsed;
+      render(headerTemplate(group.group, group.collapsed), pinInner);
+    }
+    const next = found.nextHeaderAt === undefined ? undefined : cache[found.nextHeaderAt];
+    const room = next ? next.start - margin - offset : Number.POSITIVE_INFINITY;
+    pinInner.style.transform = room < headerHeight ? `translateY(${room - headerHeight}px)` : '';
+  }
+
+  function rebuild(fresh: boolean): void {
+    flat = flatten(dataSource.view(), dataSource.groups(), collapsed, rowKey ? (row) => rowKey(row) : undefined);
+    pinned = undefined;
+    virtualizer.setOptions({ ...virtualizer.options, count: flat.items.length });
+    virtualizer._willUpdate();
+    if (fresh) virtualizer.measure();
+    const none = dataSource.view().length === 0;
+    render(loaded && none && options.empty ? options.empty() : nothing, emptyElement);
+    draw();
+  }
+
+  const stopData = dataSource.onChange((action) => {
+    const arrived = action === 'read' || action === 'data' || action === 'append';
+    if (arrived) loaded = true;
+    rebuild(true);
+    if (arrived) options.onBound?.(dataSource.view());
+  });
+  const stopRefresh = scroller.onRefresh(() => view.refresh());
+
+  // Pull-to-refresh: drag down from the top; past the threshold a release runs the refresh.
+  let refreshing = false;
+  const stopPull = options.pullToRefresh
+    ? trackDrag(scrollElement, app?.gestures ?? { touchThreshold: 20, setTouchThreshold() {} }, {
+        begin: () => !refreshing && scrollElement.scrollTop <= 0,
+        claim: (axis, _dx, dy) => axis === 'y' && dy > 0,
+        move: (_dx, dy) => {
+          const distance = Math.max(0, dy / 2);
+          pull.hidden = false;
+          pullText.textContent = distance >= pullThreshold ? 'Release to refresh' : 'Pull to refresh';
+          element.style.transition = 'none';
+          element.style.transform = `translateY(${distance}px)`;
+        },
+        end: (_dx, dy) => {
+          element.style.transition = '';
+          if (dy / 2 < pullThreshold) {
+            element.style.transform = '';
+            pull.hidden = true;
+            return;
+          }
+          refreshing = true;
+          pullText.textContent = 'Refreshing…';
+          element.style.transform = `translateY(${pullRest}px)`;
+          const handler = options.pullToRefresh;
+          const done = () => {
+            refreshing = false;
+            element.style.transform = '';
+            pull.hidden = true;
+          };
+          Promise.resolve(typeof handler === 'function' ? handler() : dataSource.read()).then(done, done);
+        },
+      })
+    : () => {};
+
+  const view: ListView<R> = {
+    element,
+    dataSource,
+    scroller,
+    listTag: options.listTag,
+    userTag: options.userTag,
+    role: options.role,
+    refresh() {
+      margin = measureMargin();
+      virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
+      virtualizer._willUpdate();
+      virtualizer.measure();
+      draw();
+    },
+    scrollToTop(animate = false) {
+      return scroller.scrollTo(0, { animate });
+    },
+    rowOffset(match) {
+      const index = flat.items.findIndex((item) => item.kind === 'row' && match(item.row));
+      if (index === -1) return undefined;
+      const measured = virtualizer.measurementsCache[index];
+      return measured ? measured.start - margin : undefined;
+    },
+    collapse(groupValue, on) {
+      const key = groupKey(groupValue);
+      if (on === collapsed.has(key)) return;
+      if (on) collapsed.add(key);
+      else collapsed.delete(key);
+      rebuild(false);
+    },
+    isCollapsed: (groupValue) => collapsed.has(groupKey(groupValue)),
+    destroy() {
+      stopData();
+      stopRefresh();
+      stopPull();
+      unmount();
+      unregister();
+    },
+  };
+  const unregister = app ? app.lists.add(view as ListView<unknown>) : () => {};
+  rebuild(true);
+  return view;
+}
