@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { sessionMember } from '../http';
-import { HttpProblem, badRequest } from '../http';
-import { queryOf, requireId, requireText } from '../http';
+import { badRequest, HttpProblem, queryOf, requireId, requireText, sessionMember } from '../http';
 import { parseBarcode } from './barcode';
 import { comicColumns, comicJoins, comicJson, jsonArray, type ComicObject } from './comic-record';
 import { titleQuery } from './search-text';

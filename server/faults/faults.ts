@@ -1,7 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { invalidApiKey, sendError } from '../http';
-import { isApiPath, servedPath } from '../http';
+import { invalidApiKey, isApiPath, sendError, servedPath } from '../http';
 
 /** Faults that tests ask the service to inject into its API replies. */
 export interface FaultSettings {

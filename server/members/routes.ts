@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { HttpProblem, badRequest } from '../http';
-import { formOf, requireText } from '../http';
+import { badRequest, formOf, HttpProblem, requireText } from '../http';
 import type { Sessions } from '../http';
 import { absoluteUrl } from '../media';
 import { localDateTime } from '../time';

@@ -52,6 +52,17 @@ function finishSeries(ctx: ServiceContext): void {
 }
 
 /**
+ * Some solicited issues get cancelled before release, as they do: the same few of every world
+ * (one in forty), with their variants. Clients learn of them as withdrawn comics.
+ */
+function withdrawCancelled(ctx: ServiceContext, today: string, revision: number): void {
+  const { db, config } = ctx;
+  const upcoming = db.prepare("SELECT id FROM comics WHERE date_release > ? AND parent_id = 0 AND enabled = 1 AND format = 'Comic'").pluck().all(today) as number[];
+  const withdraw = db.prepare('UPDATE comics SET enabled = 0, revision = @revision WHERE id = @id OR parent_id = @id');
+  for (const id of upcoming) if (derivedRng(config.seed, id, 40)() < 1 / 40) withdraw.run({ id, revision });
+}
+
+/**
  * Releases the weeks that the calendar has reached since the schedule was last extended, so the
  * current week and the weeks ahead always hold releases; active subscribers pull the new issues.
  * Returns how many comics were added.
@@ -77,6 +88,7 @@ export function extendSchedule(ctx: ServiceContext): number {
       SELECT s.member_id, c.id, 1, 1, ?, ? FROM comics c JOIN subscriptions s ON s.series_id = c.series_id AND s.active = 1
       WHERE c.id > ? AND c.parent_id = 0 AND c.format = 'Comic' AND c.date_release > ?
       ON CONFLICT (member_id, comic_id) DO UPDATE SET pull = 1, pull_by_subscription = 1, updated_at = excluded.updated_at, revision = excluded.revision`).run(stamp, revision, before, today);
+    withdrawCancelled(ctx, today, revision);
     writeMeta(db, 'schedule_until', horizon);
     return (db.prepare('SELECT COUNT(*) AS n FROM comics WHERE id > ?').get(before) as { n: number }).n;
   })();

@@ -28,9 +28,9 @@ export const nouns = [
 ] as const;
 
 export const places = [
-  'Gotham Bay', 'the Deep', 'Avalon', 'New Carthage', 'the Red Planet', 'Ravenloft Hill', 'the Outer Rim', 'Saint-Malo',
+  'Harrow Bay', 'the Deep', 'Avalon', 'New Carthage', 'the Red Planet', 'Raven Hill', 'the Outer Rim', 'Saint-Malo',
   'Old Kyoto', 'the Badlands', 'Atlantis', 'Crescent City', 'the Nine Realms', 'Moonbase Zero', 'Lisboa', 'Ys',
-  "Hell's Kitchen", 'the Black Forest', 'São Paulo', 'Zürich Station',
+  "Widow's Peak", 'the Black Forest', 'São Paulo', 'Zürich Station',
 ] as const;
 
 export const subtitles = [

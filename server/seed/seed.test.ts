@@ -50,7 +50,7 @@ describe('the seeded world', () => {
     db.close();
   });
 
-  it('releases the weeks the calendar has reached when it starts again later, pulled for active subscribers', () => {
+  it('releases the weeks the calendar has reached when it starts again later, pulled for active subscribers, and cancels a few', () => {
     const dbPath = join(dir, 'extended.sqlite');
     const later = new Date(2025, 6, 24, 10, 0, 0);
     const newWeek = addDays(releaseWednesday(localDate(later)), 7 * 8);
@@ -64,6 +64,8 @@ describe('the seeded world', () => {
     expect(again.extended).toBeGreaterThan(0);
     const db = again.ctx.db;
     expect(mainsOf(db)).toBeGreaterThan(0);
+    // A few solicited issues were cancelled: withdrawn, with the revision of this start.
+    expect(db.prepare("SELECT COUNT(*) FROM comics WHERE enabled = 0 AND revision = (SELECT CAST(value AS INTEGER) FROM service_meta WHERE key = 'revision')").pluck().get()).toBeGreaterThan(0);
     const unpulled = db
       .prepare(`SELECT COUNT(*) FROM comics c JOIN subscriptions s ON s.series_id = c.series_id AND s.active = 1
         LEFT JOIN member_comics mc ON mc.member_id = s.member_id AND mc.comic_id = c.id

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { requireMember } from '../http';
-import { badRequest } from '../http';
-import { formOf, has, optionalChoice, queryOf, requireText } from '../http';
+import { badRequest, formOf, has, optionalChoice, queryOf, requireMember, requireText } from '../http';
 import { extendSchedule } from '../seed';
 import { readAction } from './actions';
 import { createSyncApplier } from './apply';

@@ -146,9 +146,12 @@ describe('series actions', () => {
     const comics = comicsOf(seriesId);
     const future = comics.filter((c) => c.parent_id === 0 && c.format === 'Comic' && c.date_release > today());
     const byHand = future[0]?.id ?? 0;
+    const pullCount = (id: number) => service.ctx.db.prepare('SELECT pull_count FROM comics WHERE id = ?').pluck().get(id) as number;
+    const countsBefore = future.map((c) => pullCount(c.id));
     await upload(session, [{ list_id: 1, comic_id: byHand, action: 1 }, { list_id: 1, comic_id: 0, action: 'subscribe', series_id: seriesId }]);
     const pulled = () => memberState(session.id).lists.filter((row) => (row as { pull: number }).pull > 0).map((row) => (row as { comic_id: number }).comic_id);
     expect(pulled()).toEqual(future.map((c) => c.id));
+    expect(future.map((c) => pullCount(c.id))).toEqual(countsBefore.map((n) => n + 1));
 
     await upload(session, [{ list_id: 1, comic_id: 0, action: 'unsubscribe', series_id: seriesId }]);
     expect(pulled()).toEqual([byHand]);

@@ -94,6 +94,51 @@ function descriptorTest({ field: name, operator, value, ignoreCase = true }: Fil
   }
 }
 
+type Compare = (i: number, j: number) => number;
+
+// One comparison per sort field over keys worked out once per row: numbers compare as numbers,
+// text as text, and a field holding both (or empty values) through compareKeys.
+function fieldCompare<R>(rows: readonly R[], name: string, sign: number): { compare: Compare } {
+  const keys: Key[] = new Array<Key>(rows.length);
+  let numbers = 0;
+  let texts = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const key = orderKey(field(rows[i], name));
+    keys[i] = key;
+    if (typeof key === 'number') numbers++;
+    else if (typeof key === 'string') texts++;
+  }
+  if (numbers === rows.length) {
+    const values = Float64Array.from(keys as number[]);
+    return { compare: (i, j) => sign * ((values[i] as number) - (values[j] as number)) };
+  }
+  if (texts === rows.length) {
+    const values = keys as string[];
+    return {
+      compare: (i, j) => {
+        const a = values[i] as string;
+        const b = values[j] as string;
+        return a === b ? 0 : a < b ? -sign : sign;
+      },
+    };
+  }
+  return { compare: (i, j) => sign * compareKeys(keys[i] as Key, keys[j] as Key) };
+}
+
+const chain = (compares: Compare[]): Compare => {
+  if (compares.length === 1) {
+    const only = compares[0] as Compare;
+    return (i, j) => only(i, j) || i - j;
+  }
+  return (i, j) => {
+    for (const compare of compares) {
+      const c = compare(i, j);
+      if (c !== 0) return c;
+    }
+    return i - j;
+  };
+};
+
 /**
  * Filters, then orders by the group field (when grouping) and the sort descriptors in turn.
  * Equal rows keep the order they came in.
@@ -105,37 +150,31 @@ export function arrange<R>(
   filter: ((row: R) => boolean) | undefined,
 ): { view: R[]; groups: Group<R>[] | undefined } {
   const kept = filter ? rows.filter(filter) : [...rows];
-  const order: SortDescriptor[] = group ? [group, ...sort] : [...sort];
-  let view = kept;
-  if (order.length > 0) {
-    // Keys are worked out once per row rather than once per comparison.
-    const signs = order.map((d) => (d.dir === 'desc' ? -1 : 1));
-    const decorated = kept.map((row) => {
-      const keys: Key[] = new Array<Key>(order.length);
-      for (let i = 0; i < order.length; i++) keys[i] = orderKey(field(row, (order[i] as SortDescriptor).field));
-      return { row, keys };
-    });
-    decorated.sort((a, b) => {
-      for (let i = 0; i < signs.length; i++) {
-        const c = compareKeys(a.keys[i] as Key, b.keys[i] as Key);
-        if (c !== 0) return c * (signs[i] as number);
-      }
-      return 0;
-    });
-    view = decorated.map((d) => d.row);
-    if (group) {
-      const groups: Group<R>[] = [];
-      let current: { value: unknown; key: Key; items: R[] } | undefined;
-      for (const d of decorated) {
-        const key = d.keys[0] as Key;
-        if (!current || compareKeys(current.key, key) !== 0) {
-          current = { value: field(d.row, group.field), key, items: [] };
-          groups.push({ field: group.field, value: current.value, items: current.items });
-        }
-        current.items.push(d.row);
-      }
-      return { view, groups };
-    }
+  const compares = sort.map((d) => fieldCompare(kept, d.field, d.dir === 'desc' ? -1 : 1).compare);
+  const within = compares.length ? chain(compares) : undefined;
+  if (!group) {
+    if (!within) return { view: kept, groups: undefined };
+    const index = Array.from({ length: kept.length }, (_, i) => i).sort(within);
+    return { view: index.map((i) => kept[i] as R), groups: undefined };
   }
-  return { view, groups: undefined };
+  // Rows go to their group first; each group is then sorted on its own (fewer, cheaper comparisons).
+  const buckets = new Map<Key, number[]>();
+  for (let i = 0; i < kept.length; i++) {
+    const key = orderKey(field(kept[i], group.field));
+    const bucket = buckets.get(key);
+    if (bucket) bucket.push(i);
+    else buckets.set(key, [i]);
+  }
+  const sign = group.dir === 'desc' ? -1 : 1;
+  const keys = [...buckets.keys()].sort((a, b) => sign * compareKeys(a, b));
+  const view: R[] = [];
+  const groups: Group<R>[] = [];
+  for (const key of keys) {
+    const bucket = buckets.get(key) as number[];
+    if (within) bucket.sort(within);
+    const items = bucket.map((i) => kept[i] as R);
+    groups.push({ field: group.field, value: field(items[0], group.field), items });
+    for (const item of items) view.push(item);
+  }
+  return { view, groups };
 }

@@ -2,7 +2,7 @@ import { type Group, orderKey } from './data-order';
 
 export type ListItem<R> =
   | { readonly kind: 'header'; readonly key: string; readonly group: Group<R>; readonly groupIndex: number; readonly collapsed: boolean }
-  | { readonly kind: 'row'; readonly key: string; readonly row: R; readonly groupIndex: number; readonly rowIndex: number };
+  | { readonly kind: 'row'; readonly key: string | number; readonly row: R; readonly groupIndex: number; readonly rowIndex: number };
 
 export interface FlatList<R> {
   readonly items: readonly ListItem<R>[];
@@ -21,12 +21,15 @@ export function flatten<R>(
   view: readonly R[],
   groups: readonly Group<R>[] | undefined,
   collapsed: ReadonlySet<string>,
-  rowKey: (row: R, index: number) => string = (_row, index) => String(index),
+  rowKey?: (row: R, index: number) => string,
 ): FlatList<R> {
   const items: ListItem<R>[] = [];
   const headerAt: number[] = [];
   if (!groups) {
-    view.forEach((row, rowIndex) => items.push({ kind: 'row', key: `r${rowKey(row, rowIndex)}`, row, groupIndex: -1, rowIndex }));
+    for (let rowIndex = 0; rowIndex < view.length; rowIndex++) {
+      const row = view[rowIndex] as R;
+      items.push({ kind: 'row', key: rowKey ? `r${rowKey(row, rowIndex)}` : rowIndex, row, groupIndex: -1, rowIndex });
+    }
     return { items, headerAt };
   }
   let rowIndex = 0;
@@ -36,7 +39,7 @@ export function flatten<R>(
     headerAt.push(items.length);
     items.push({ kind: 'header', key: `h${key}`, group, groupIndex, collapsed: isCollapsed });
     for (const row of group.items) {
-      if (!isCollapsed) items.push({ kind: 'row', key: `r${rowKey(row, rowIndex)}`, row, groupIndex, rowIndex });
+      if (!isCollapsed) items.push({ kind: 'row', key: rowKey ? `r${rowKey(row, rowIndex)}` : rowIndex, row, groupIndex, rowIndex });
       rowIndex++;
     }
   });

@@ -221,9 +221,11 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
   function rebuild(fresh: boolean): void {
     flat = flatten(dataSource.view(), dataSource.groups(), collapsed, rowKey ? (row) => rowKey(row) : undefined);
     pinned = undefined;
-    virtualizer.setOptions({ ...virtualizer.options, count: flat.items.length });
+    margin = measureMargin();
+    virtualizer.setOptions({ ...virtualizer.options, count: flat.items.length, scrollMargin: margin });
     virtualizer._willUpdate();
-    if (fresh) virtualizer.measure();
+    // Same count, other rows: positions must be worked out again.
+    virtualizer.measure({ keepMeasured: !fresh });
     const none = dataSource.view().length === 0;
     render(loaded && none && options.empty ? options.empty() : nothing, emptyElement);
     draw();

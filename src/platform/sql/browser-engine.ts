@@ -70,6 +70,7 @@ function spawnWorker(): WorkerLike {
 export async function openBrowserDatabase(name: string, spawn: () => WorkerLike = spawnWorker): Promise<SqlEngine> {
   if (typeof Worker === 'undefined') throw new SqlOpenError('This browser cannot run the comic cache.', 'unsupported');
   const channel = createChannel(spawn());
+  const encoder = new TextEncoder();
   try {
     await channel.send({ op: 'open', name });
   } catch (error) {
@@ -86,7 +87,7 @@ export async function openBrowserDatabase(name: string, spawn: () => WorkerLike 
       const transfer: Transferable[] = [];
       const wire = steps.map((step): WireStep => {
         if (!('rows' in step)) return step;
-        const packed = packRows(step.rows);
+        const packed = packRows(step.rows, encoder);
         transfer.push(...transferablesOf(packed));
         return { sql: step.sql, packed };
       });

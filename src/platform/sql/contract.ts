@@ -39,7 +39,13 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
-  if (!same(actual, expected)) throw new ContractFailure(`${what}: expected ${describe(expected)}, got ${describe(actual)}`);
+  if (same(actual, expected)) return;
+  if (Array.isArray(actual) && Array.isArray(expected) && actual.length === expected.length) {
+    const i = actual.findIndex((v, k) => !same(v, expected[k]));
+    expectEqual(actual[i], expected[i], `${what} [${i}]`);
+  }
+  const shown = (v: unknown) => describe(v).slice(0, 300);
+  throw new ContractFailure(`${what}: expected ${shown(expected)}, got ${shown(actual)}`);
 }
 
 async function expectRejection(promise: Promise<unknown>, what: string): Promise<unknown> {

@@ -1,21 +1,18 @@
 import type { SqlParams } from '../types';
 
 /**
- * Parameter rows packed for a cheap trip to the worker: all text joined into one string (one
- * copy instead of thousands, and one UTF-8 encoding on the other side), numbers and value kinds
- * in typed arrays whose buffers move without being copied.
+ * Parameter rows packed into typed arrays for a cheap trip to the worker: the buffers move
+ * without being copied, and text arrives as UTF-8 that is copied into the wasm heap as it is.
  */
 export interface PackedRows {
   readonly count: number;
   readonly width: number;
   /** One `Kind` per value, row after row. */
   readonly kinds: Uint8Array;
-  /** The number itself; for a text its length in UTF-16 units, for a blob its byte length. */
+  /** The number itself, or the byte length of a text or blob. */
   readonly numbers: Float64Array;
-  /** Every text, in value order. */
-  readonly text: string;
-  /** The bytes of every blob, in value order. */
-  readonly blobs: Uint8Array;
+  /** The bytes of every text (UTF-8) and blob, in value order. */
+  readonly bytes: Uint8Array;
   /** Integers outside the safe range, in value order. */
   readonly bigints: BigInt64Array;
 }
@@ -29,25 +26,54 @@ export function isPackedRows(rows: readonly SqlParams[] | PackedRows): rows is P
   return !Array.isArray(rows);
 }
 
+const HAND_COPY_LIMIT = 1024;
+
+/**
+ * Writes `text` as UTF-8 at `at`, where there must be room for three bytes per UTF-16 unit, and
+ * returns the bytes written. Cache text is mostly percent-escaped ASCII: copying that by hand beats
+ * an encoder call per value (a costly call in browsers).
+ */
+export function writeUtf8(out: Uint8Array, at: number, text: string, encoder: TextEncoder): number {
+  const n = text.length;
+  if (n <= HAND_COPY_LIMIT) {
+    let k = 0;
+    for (; k < n; k++) {
+      const c = text.charCodeAt(k);
+      if (c > 0x7f) break;
+      out[at + k] = c;
+    }
+    if (k === n) return n;
+  }
+  return encoder.encodeInto(text, out.subarray(at, at + n * 3)).written;
+}
+
 /** Packs rows that all have the same number of values. */
-export function packRows(rows: readonly SqlParams[]): PackedRows {
+export function packRows(rows: readonly SqlParams[], encoder: TextEncoder): PackedRows {
   const count = rows.length;
   const width = rows[0]?.length ?? 0;
-  const kinds = new Uint8Array(count * width);
-  const numbers = new Float64Array(count * width);
-  const texts: string[] = [];
-  const blobList: Uint8Array[] = [];
-  const bigList: bigint[] = [];
-  let blobBytes = 0;
-  let i = 0;
+  let room = 0;
   for (const row of rows) {
     if (row.length !== width) throw new RangeError(`every row needs ${width} values, one has ${row.length}`);
     for (let c = 0; c < width; c++) {
       const v = row[c];
+      if (typeof v === 'string') room += v.length * 3;
+      else if (v instanceof Uint8Array) room += v.length;
+    }
+  }
+  const kinds = new Uint8Array(count * width);
+  const numbers = new Float64Array(count * width);
+  const bytes = new Uint8Array(room);
+  const bigList: bigint[] = [];
+  let at = 0;
+  let i = 0;
+  for (const row of rows) {
+    for (let c = 0; c < width; c++) {
+      const v = row[c];
       if (typeof v === 'string') {
+        const n = writeUtf8(bytes, at, v, encoder);
         kinds[i] = Kind.Text;
-        numbers[i] = v.length;
-        texts.push(v);
+        numbers[i] = n;
+        at += n;
       } else if (typeof v === 'number') {
         kinds[i] = Number.isInteger(v) ? Kind.Integer : Kind.Float;
         numbers[i] = v;
@@ -58,26 +84,20 @@ export function packRows(rows: readonly SqlParams[]): PackedRows {
         kinds[i] = Kind.BigInt;
         bigList.push(v);
       } else if (v instanceof Uint8Array) {
+        bytes.set(v, at);
         kinds[i] = Kind.Blob;
         numbers[i] = v.length;
-        blobList.push(v);
-        blobBytes += v.length;
+        at += v.length;
       } else {
         throw new TypeError(`a value of type ${typeof v} cannot be stored`);
       }
       i++;
     }
   }
-  const blobs = new Uint8Array(blobBytes);
-  let at = 0;
-  for (const blob of blobList) {
-    blobs.set(blob, at);
-    at += blob.length;
-  }
-  return { count, width, kinds, numbers, text: texts.join(''), blobs, bigints: BigInt64Array.from(bigList) };
+  return { count, width, kinds, numbers, bytes: bytes.subarray(0, at), bigints: BigInt64Array.from(bigList) };
 }
 
 /** The buffers to hand over with postMessage. */
 export function transferablesOf(packed: PackedRows): ArrayBuffer[] {
-  return [packed.kinds.buffer, packed.numbers.buffer, packed.blobs.buffer, packed.bigints.buffer] as ArrayBuffer[];
+  return [packed.kinds.buffer, packed.numbers.buffer, packed.bytes.buffer, packed.bigints.buffer] as ArrayBuffer[];
 }

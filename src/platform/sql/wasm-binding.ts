@@ -175,39 +175,27 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
   }
 
   /**
-   * Binds each packed row in turn and hands over to `use`. Rows go in chunks: the chunk's text
-   * is encoded into the arena with one call and its values are bound in place, not copied again.
+   * Binds each packed row in turn and hands over to `use`. Rows go in chunks whose bytes are
+   * copied into the arena at once and bound in place.
    */
   function bindEach(entry: CachedStatement, rows: PackedRows, use: (stmt: Ptr) => void): void {
     const { stmt } = entry;
-    const { width, kinds, numbers, text, blobs, bigints } = rows;
+    const { width, kinds, numbers, bytes, bigints } = rows;
     if (width !== entry.paramCount) {
       throw new RangeError(`the statement takes ${entry.paramCount} values, ${width} given`);
     }
-    let textAt = 0;
-    let blobAt = 0;
+    let bytesAt = 0;
     let big = 0;
     for (let first = 0; first < rows.count; first += ROWS_PER_CHUNK) {
       const last = Math.min(rows.count, first + ROWS_PER_CHUNK);
-      const end = last * width;
-      let chars = 0;
-      let blobBytes = 0;
-      for (let i = first * width; i < end; i++) {
-        if (kinds[i] === Kind.Text) chars += numbers[i]!;
-        else if (kinds[i] === Kind.Blob) blobBytes += numbers[i]!;
+      let span = 0;
+      for (let i = first * width; i < last * width; i++) {
+        if (kinds[i] === Kind.Text || kinds[i] === Kind.Blob) span += numbers[i]!;
       }
-      // Never a null pointer: an empty text bound from one would become NULL.
-      const base = reserve(chars * 3 + blobBytes + 1);
-      const h = heapNow();
-      const chunkText = text.substring(textAt, textAt + chars);
-      textAt += chars;
-      // ASCII (what the cache mostly stores) keeps one byte per UTF-16 unit, so offsets carry over.
-      const ascii = encoder.encodeInto(chunkText, h.subarray(base, base + chars * 3)).written === chars;
-      let textPtr = base;
-      let charAt = 0;
-      let blobPtr = base + chars * 3;
-      if (blobBytes > 0) h.set(blobs.subarray(blobAt, blobAt + blobBytes), blobPtr);
-      blobAt += blobBytes;
+      // Never a null pointer (hence +1): an empty text bound from one would become NULL.
+      let at = reserve(span + 1);
+      if (span > 0) heapNow().set(bytes.subarray(bytesAt, bytesAt + span), at);
+      bytesAt += span;
       for (let r = first, i = first * width; r < last; r++) {
         for (let col = 1; col <= width; col++, i++) {
           const v = numbers[i]!;
@@ -219,21 +207,14 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
             case Kind.Float:
               rc = x.sqlite3_bind_double(stmt, col, v);
               break;
-            case Kind.Text: {
-              let n = v;
-              if (!ascii) {
-                // Re-encode value by value over the chunk's bytes, each right after the last.
-                n = encoder.encodeInto(chunkText.substring(charAt, charAt + v), h.subarray(textPtr, base + chars * 3)).written;
-              }
-              rc = x.sqlite3_bind_text(stmt, col, textPtr, n, SQLITE_STATIC);
-              textPtr += n;
-              charAt += v;
+            case Kind.Text:
+              rc = x.sqlite3_bind_text(stmt, col, at, v, SQLITE_STATIC);
+              at += v;
               break;
-            }
             case Kind.Blob:
               // A blob bound with no bytes would become NULL.
-              rc = v === 0 ? x.sqlite3_bind_zeroblob(stmt, col, 0) : x.sqlite3_bind_blob(stmt, col, blobPtr, v, SQLITE_STATIC);
-              blobPtr += v;
+              rc = v === 0 ? x.sqlite3_bind_zeroblob(stmt, col, 0) : x.sqlite3_bind_blob(stmt, col, at, v, SQLITE_STATIC);
+              at += v;
               break;
             case Kind.BigInt:
               rc = x.sqlite3_bind_int64(stmt, col, bigints[big++]!);
@@ -304,7 +285,7 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     run(sql, params) {
       const entry = statement(sql);
       try {
-        bindEach(entry, packRows([params]), stepToEnd);
+        bindEach(entry, packRows([params], encoder), stepToEnd);
       } finally {
         release(entry.stmt);
       }
@@ -314,7 +295,7 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     runRows(sql, rows) {
       const entry = statement(sql);
       try {
-        bindEach(entry, isPackedRows(rows) ? rows : packRows(rows), (stmt) => {
+        bindEach(entry, isPackedRows(rows) ? rows : packRows(rows, encoder), (stmt) => {
           stepToEnd(stmt);
           x.sqlite3_reset(stmt);
         });
@@ -330,7 +311,7 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
       const width = columns.length;
       const values: SqlValue[] = [];
       try {
-        bindEach(entry, packRows([params]), () => {
+        bindEach(entry, packRows([params], encoder), () => {
           let rc: number;
           while ((rc = x.sqlite3_step(stmt)) === SQLITE_ROW) {
             for (let i = 0; i < width; i++) values.push(readValue(stmt, i));
