@@ -2,24 +2,35 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { SqlBench } from '../e2e/fixtures/sql-bench';
-import { launchBrowser } from '../e2e/support/browser';
+import { findChromium } from '../e2e/support/browser';
 import { createNodeSqlEngine } from '../src/platform/sql/node-engine';
 import type { SqlParams } from '../src/platform/types';
 import { comicRows, comicsSchema, insertComic } from './support/comic-rows';
 import { serveFixturePages } from './support/fixture-pages';
 import type { Benchmark, Measurement } from './types';
 
+function launchPersistentBrowser(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
 interface BenchPage {
   call(method: keyof SqlBench, count: number): Promise<number>;
   close(): Promise<void>;
 }
 
+// A profile on disk, as a member's browser has: the private file storage of a throwaway
+// (incognito) context lives in the browser process, and every file call there is a round trip.
 async function openBenchPage(): Promise<BenchPage> {
   const served = await serveFixturePages();
-  const browser: Browser = await launchBrowser();
-  const page: Page = await (await browser.newContext()).newPage();
+  const profile = mkdtempSync(join(tmpdir(), 'inkcairn-sql-profile-'));
+  const context = await launchPersistentBrowser(profile);
+  const page: Page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${served.url}sql-bench.html`);
   await page.waitForFunction(() => 'sqlBench' in window);
   return {
@@ -29,31 +40,40 @@ async function openBenchPage(): Promise<BenchPage> {
         [method, count] as const,
       ),
     async close() {
-      await browser.close();
+      await context.close();
       await served.close();
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
 
-// Native SQLite on a file, like the worker's database, with the same statements in one transaction.
-function nativeIngest(rows: readonly SqlParams[]): number {
+// Native SQLite on a file, doing what the bench page does: empty the table, then write the
+// rows in one transaction with the same statement.
+function createNativeReference() {
   const dir = mkdtempSync(join(tmpdir(), 'inkcairn-sql-bench-'));
   const db = new Database(join(dir, 'native.sqlite'));
   db.exec(comicsSchema);
   const insert = db.prepare(insertComic);
-  const start = performance.now();
-  db.transaction(() => {
-    for (const row of rows) insert.run(...row);
-  })();
-  const ms = performance.now() - start;
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-  return ms;
+  return {
+    ingest(rows: readonly SqlParams[]): number {
+      db.exec('DELETE FROM comics');
+      const start = performance.now();
+      db.transaction(() => {
+        for (const row of rows) insert.run(...row);
+      })();
+      return performance.now() - start;
+    },
+    close() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 function browserIngest(count: number): Benchmark {
   const rows = comicRows(count);
   let page: BenchPage;
+  let native: ReturnType<typeof createNativeReference>;
   return {
     name: `sql: ingest of ${count.toLocaleString('en')} comics in one batch, worker engine in Chromium`,
     unit: 'ms',
@@ -61,22 +81,32 @@ function browserIngest(count: number): Benchmark {
     meets: ({ value, reference }) => reference !== undefined && value <= 1.5 * reference,
     async setup() {
       page = await openBenchPage();
+      native = createNativeReference();
       await page.call('ingest', count);
+      native.ingest(rows);
     },
     async measure(): Promise<Measurement> {
       const value = await page.call('ingest', count);
-      return { value, reference: nativeIngest(rows) };
+      return { value, reference: native.ingest(rows) };
     },
-    teardown: () => page.close(),
+    async teardown() {
+      native.close();
+      await page.close();
+    },
   };
 }
 
 function nodeIngest(count: number): Benchmark {
   const rows = comicRows(count);
+  let native: ReturnType<typeof createNativeReference>;
   return {
     name: `sql: ingest of ${count.toLocaleString('en')} comics in one batch, wasm engine in Node`,
     unit: 'ms',
-    target: 'figure only',
+    target: 'figure only (in memory)',
+    setup() {
+      native = createNativeReference();
+      return Promise.resolve();
+    },
     async measure(): Promise<Measurement> {
       const db = await createNodeSqlEngine();
       await db.exec(comicsSchema);
@@ -84,7 +114,11 @@ function nodeIngest(count: number): Benchmark {
       await db.batch([{ sql: insertComic, rows }]);
       const value = performance.now() - start;
       await db.close();
-      return { value, reference: nativeIngest(rows) };
+      return { value, reference: native.ingest(rows) };
+    },
+    teardown() {
+      native.close();
+      return Promise.resolve();
     },
   };
 }

@@ -4,18 +4,18 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStaticServer } from '../scripts/static-server';
 import { launchBrowser } from '../e2e/support/browser';
-import type { Benchmark, Measurement } from './types';
+import type { Benchmark } from './types';
 
 // The screen layer's list view in Chromium: a 20,000-row grouped list drawn from rows in memory,
 // then scrolled for 120 frames. Each run is a fresh page.
 const outDir = 'dist-bench-ui';
 const rowCount = 20000;
-let browser: Browser;
-let server: Server;
+// Each benchmark builds and serves the page itself, so either can run alone.
+let browser: Browser | undefined;
+let server: Server | undefined;
 let url = '';
 
 async function start(): Promise<void> {
-  if (server) return;
   const root = resolve(import.meta.dirname, '../e2e/fixtures');
   await build({
     configFile: false,
@@ -32,10 +32,14 @@ async function start(): Promise<void> {
 
 async function stop(): Promise<void> {
   await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  const running = server;
+  await new Promise<void>((done) => (running ? running.close(() => done()) : done()));
+  browser = undefined;
+  server = undefined;
 }
 
 async function freshPage(): Promise<Page> {
+  if (!browser) throw new Error('the bench page is not served');
   const page = await browser.newPage({ viewport: { width: 390, height: 740 } });
   await page.goto(url);
   await page.waitForFunction(() => 'bench' in window);
@@ -44,8 +48,9 @@ async function freshPage(): Promise<Page> {
 
 type BenchWindow = Window & {
   bench: {
-    firstPaint(count: number): Promise<Measurement & { drawn: number }>;
-    scroll(count: number, stepPx: number): Promise<Measurement & { top: number }>;
+    prepare(count: number): void;
+    firstPaint(count: number): Promise<{ value: number; reference: number; drawn: number }>;
+    scroll(count: number, stepPx: number): Promise<{ value: number; reference: number; top: number }>;
   };
 };
 
@@ -58,11 +63,13 @@ export const benchmarks: Benchmark[] = [
     setup: start,
     async measure() {
       const page = await freshPage();
+      await page.evaluate((n) => (window as unknown as BenchWindow).bench.prepare(n), rowCount);
       const result = await page.evaluate((n) => (window as unknown as BenchWindow).bench.firstPaint(n), rowCount);
       await page.close();
       if (result.drawn === 0) throw new Error('the list drew nothing');
       return { value: result.value, reference: result.reference };
     },
+    teardown: stop,
   },
   {
     name: 'ui: 20,000-row grouped list, 120-frame scroll, p95 frame',

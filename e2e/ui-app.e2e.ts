@@ -24,7 +24,7 @@ afterAll(async () => {
   await browser.close();
 });
 beforeEach(async () => {
-  await page?.close();
+  if (page && !page.isClosed()) await page.close();
   page = await browser.newPage({ viewport: { width: 390, height: 740 } });
   await page.goto(`${fixturesUrl}ui-app.html`);
   await page.waitForFunction(() => (window as unknown as Win).app?.currentScreenId === 'dashboard');
@@ -110,6 +110,33 @@ describe('screen layer in the browser', () => {
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('left-drawer') as HTMLElement).transform)).not.toBe('none');
   });
 
+  it('follows touch drags too: an edge swipe opens the drawer, a pull from the top refreshes', async () => {
+    const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 740 } });
+    page = await context.newPage();
+    await page.goto(`${fixturesUrl}ui-app.html`);
+    await page.waitForFunction(() => (window as unknown as Win).app?.currentScreenId === 'dashboard');
+    const cdp = await context.newCDPSession(page);
+    const touchDrag = async (from: [number, number], to: [number, number]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+      for (let i = 1; i <= 10; i++) {
+        const point = { x: from[0] + ((to[0] - from[0]) * i) / 10, y: from[1] + ((to[1] - from[1]) * i) / 10 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await touchDrag([3, 300], [250, 300]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).drawer.isOpen)).toBe(true);
+    await page.evaluate(() => document.querySelector<HTMLElement>('.ui-drawer-scrim')?.click());
+    await page.evaluate(() => (window as unknown as Win).app.navigate('my-pull-list?list=1'));
+    await settled('my-pull-list');
+    await page.waitForSelector('#my-pull-list .ui-list-row');
+    const before = await page.evaluate(() => (window as unknown as Win).refreshCount());
+    await touchDrag([200, 200], [200, 420]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).refreshCount())).toBe(before + 1);
+    await settled('my-pull-list');
+    await context.close();
+  });
+
   it('pull-to-refresh calls its handler only when pulled past the threshold at the top', async () => {
     await openPullList();
     const before = await page.evaluate(() => (window as unknown as Win).refreshCount());
@@ -161,6 +188,32 @@ describe('screen layer in the browser', () => {
     await settled('my-pull-list');
     await page.evaluate(() => (window as unknown as Win).app.handleBackButton());
     await settled('dashboard');
+  });
+
+  it('binds text, check boxes and choices to a view model both ways', async () => {
+    await page.click('text=Filters');
+    await settled('filters');
+    await page.fill('#filters [name="search"]', 'saga');
+    await page.click('#filters [name="digital"]');
+    await page.selectOption('#filters [name="sortby"]', 'date-old');
+    await page.check('#filters [name="media"][value="3"]');
+    const model = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { form: { get(k: string): unknown; summary: { value: string } }; formChanges: string[] };
+        return { formats: w.form.get('formats'), summary: w.form.summary.value, changes: [...new Set(w.formChanges)] };
+      });
+    expect(await model()).toEqual({ formats: { '2': { digital: false } }, summary: 'saga|date-old|3', changes: ['search', 'formats', 'sortby', 'media'] });
+    await page.evaluate(() => {
+      const form = (window as unknown as { form: { set(k: string, v: unknown): void; setIn(k: string, p: string[], v: unknown): void } }).form;
+      form.set('search', 'x-men');
+      form.setIn('formats', ['2', 'digital'], 1);
+      form.set('sortby', 'date-new');
+      form.set('media', 2);
+    });
+    expect(await page.inputValue('#filters [name="search"]')).toBe('x-men');
+    expect(await page.isChecked('#filters [name="digital"]')).toBe(true);
+    expect(await page.inputValue('#filters [name="sortby"]')).toBe('date-new');
+    expect(await page.isChecked('#filters [name="media"][value="2"]')).toBe(true);
   });
 
   it('loads the next page of an endless list until a short page ends it', async () => {

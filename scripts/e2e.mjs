@@ -4,8 +4,11 @@ import { readdirSync } from 'node:fs';
 
 const appPort = process.env.INKCAIRN_E2E_APP_PORT ?? '18080';
 const servicePort = process.env.INKCAIRN_E2E_SERVICE_PORT ?? '18081';
+// A separate output folder lets two runs (say, a developer's and a helper's) go side by side.
+const outDir = process.env.INKCAIRN_E2E_DIST ?? 'dist';
 const env = {
   ...process.env,
+  INKCAIRN_E2E_DIST: outDir,
   INKCAIRN_BASE_URL: `http://127.0.0.1:${servicePort}/`,
   INKCAIRN_E2E_APP_PORT: appPort,
   INKCAIRN_E2E_SERVICE_PORT: servicePort,
@@ -16,8 +19,8 @@ function run(args, extraEnv = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['vite', 'build', '--logLevel', 'warn']);
+run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir]);
 if (readdirSync('e2e/fixtures').some((f) => f.endsWith('.html'))) {
-  run(['vite', 'build', '--logLevel', 'warn', '--config', 'e2e/fixtures/vite.config.ts']);
+  run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--config', 'e2e/fixtures/vite.config.ts']);
 }
 run(['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { INKCAIRN_SUITE: 'e2e' });

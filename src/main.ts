@@ -1,52 +1,77 @@
-// Composition root: picks the browser platform, creates the global state and every module in
-// start-up order, and hands the start-up chain the operations of each module.
+// Browser entry: picks the browser platform, builds the module graph in start-up order, and creates
+// the screens when the start-up chain asks for them.
+import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
+import { createAccountScreens, defaultAvatar, logo } from './account';
 import { buildSettings } from './config';
+import { createCore } from './core';
 import { createBrowserPlatform } from './platform/browser';
-import {
-  type StartupOperations,
-  bindLogScreen,
-  cacheFailureMessage,
-  createDebugLog,
-  createGlobalState,
-  createNotifier,
-  createPersistedStore,
-  onLoad,
-  startUploadTimer,
-} from './shell';
+import { openBrowserDatabase } from './platform/sql';
+import { createAesGcmCipher, createIndexedDbSealingKey } from './service';
+import { cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
+import { noCoverMedium } from './shell/format';
 import './styles/shell.css';
+import './styles/ui.css';
+import './styles/account.css';
+import './styles/app.css';
 
-const platform = createBrowserPlatform(window, async () => {
-  throw new Error('The cache is not built in yet');
-});
-
-// 1. The shell module.
-const persisted = createPersistedStore(platform.storage);
-const state = createGlobalState(persisted, platform.clock, buildSettings);
-const debug = createDebugLog({ debugMode: state.debugMode, console: platform.console });
-debug.addSecret(buildSettings.bootstrapKey);
-const log = debug.log;
-const displayNotification = createNotifier({ document, clock: platform.clock, log });
-
+const platform = createBrowserPlatform(window, openBrowserDatabase);
 const container = document.getElementById('app') as HTMLElement;
-const operations: StartupOperations = {
-  createApp(initialView) {
-    container.dataset.initialView = initialView;
-    const logScreen = document.createElement('section');
-    logScreen.id = 'log';
-    logScreen.hidden = true;
-    container.append(logScreen);
-    bindLogScreen(debug, logScreen);
-    container.hidden = false;
-    performance.mark('inkcairn-first-screen');
+const startupError = document.getElementById('startup-error') as HTMLElement;
+let displayNotification: ReturnType<typeof createNotifier> = () => {};
+
+const core = createCore({
+  platform,
+  settings: buildSettings,
+  cipher: createAesGcmCipher(crypto.subtle, createIndexedDbSealingKey(indexedDB, crypto.subtle)),
+  notify: (message, kind) => displayNotification(message, kind),
+  onCacheFailure: (error) => {
+    // The container stays hidden; the member reads what happened and what to do.
+    startupError.textContent = cacheFailureMessage(error);
+    startupError.hidden = false;
   },
+});
+displayNotification = createNotifier({ document, clock: platform.clock, log: core.log });
+
+// The touch threshold of the screens: Android reports its own drags, elsewhere 20 px tell a drag from a tap.
+const touchThreshold = platform.device.platform === 'android' ? 0 : 20;
+const loginViewModel = core.loginService.viewModel;
+const account = createAccountScreens(loginViewModel);
+
+core.operations.createApp = (initialView) => {
+  const { app } = createScreenApp({
+    container,
+    initialView,
+    screens: account.screens,
+    debug: core.debug,
+    drawerModel: core.drawer,
+    drawerHead: () => {
+      const profile = loginViewModel.profile.value;
+      return html`<img class="drawer-avatar" src=${profile?.avatar || defaultAvatar} alt="" />
+        <span class="drawer-username">${loginViewModel.username.value}</span>`;
+    },
+    actions: { quickSync: () => loginViewModel.quickSync(), onLogout: () => void loginViewModel.onLogout() },
+    logo,
+    touchThreshold,
+    placeholder: noCoverMedium,
+    log: core.log,
+  });
+  core.operations.handleBackButton = () => void app.handleBackButton();
+  core.attachScreens({
+    show: (screen, options) => {
+      app.navigate(screen, options?.transition ? { transition: options.transition } : {});
+      if (options?.scrollTop) void app.currentScreen()?.scroller.scrollTo(0, { animate: false });
+    },
+    showLoginPage: (page, animate) => account.showLoginPage(page, animate),
+    // The drawer's head reads the profile signal and follows by itself.
+    onAvatarChanged: () => {},
+  });
+  container.hidden = false;
+  performance.mark('inkcairn-first-screen');
 };
-const startupDeps = { state, persisted, device: platform.device, clock: platform.clock, log, operations };
+
+const startupDeps = { state: core.state, persisted: core.persisted, device: platform.device, clock: platform.clock, log: core.log, operations: core.operations };
 startUploadTimer(startupDeps);
-
-void cacheFailureMessage;
-void displayNotification;
-
 void onLoad(startupDeps);
 
 // The app shell is cached by the service worker, so a later start needs no network at all.

@@ -13,8 +13,9 @@ interface RunningService {
 // Serves dist/ and dist-fixtures/ (built by scripts/e2e.mjs) and starts the local service on a
 // database of its own, so the journeys never touch a developer's data.
 export default async function setup(): Promise<() => Promise<void>> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the end-to-end tests through `npm run test:e2e`.');
-  const web: Server = await startStaticServer({ '/': 'dist', '/fixtures/': 'dist-fixtures' }, e2ePorts.app);
+  const dist = process.env.INKCAIRN_E2E_DIST ?? 'dist';
+  if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run the end-to-end tests through \`npm run test:e2e\`.`);
+  const web: Server = await startStaticServer({ '/': dist, '/fixtures/': `${dist}-fixtures` }, e2ePorts.app);
   const dataDir = mkdtempSync(join(tmpdir(), 'inkcairn-e2e-'));
   let service: RunningService | undefined;
   if (existsSync('server/service.ts')) {

@@ -16,16 +16,11 @@ const tourPages: readonly { heading: readonly string[]; text?: string }[] = [
 
 export const logo = html`<span class="app-logo" aria-label="Inkcairn">Ink<b>cairn</b></span>`;
 
-export function tourTemplate(model: LoginViewModel, page: number, onSwipe: (page: number) => void): TemplateResult {
+/** The tour; its `.tour-slider` becomes a pager of four pages. */
+export function tourTemplate(model: LoginViewModel): TemplateResult {
   return html`<div class="tour cover-wall">
     <div class="tour-logo">${logo}</div>
-    <div
-      class="tour-slider"
-      @scroll=${(event: Event) => {
-        const slider = event.currentTarget as HTMLElement;
-        onSwipe(Math.round(slider.scrollLeft / Math.max(1, slider.clientWidth)));
-      }}
-    >
+    <div class="tour-slider">
       ${tourPages.map(
         (p) => html`<section class="tour-page">
           <h2>${p.heading.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}</h2>
@@ -33,7 +28,6 @@ export function tourTemplate(model: LoginViewModel, page: number, onSwipe: (page
         </section>`,
       )}
     </div>
-    <div class="tour-dots" aria-hidden="true">${tourPages.map((_, i) => html`<span class=${i === page ? 'on' : ''}></span>`)}</div>
     <div class="tour-buttons">
       <button class="button primary" @click=${() => model.navigateToLogin()}>Log In</button>
       <button class="button" @click=${() => model.navigateToJoin()}>Create an Account</button>
@@ -72,33 +66,38 @@ function textField(
   </label>`;
 }
 
-export function loginTemplate(model: LoginViewModel): TemplateResult {
-  if (model.isLoggedIn.value) return html`<div class="login-pages" hidden></div>`;
-  const setUser = (value: string) => {
-    model.username.value = value;
-  };
-  return html`<div class="login-track">
-    <form class="login-page" @submit=${(e: Event) => e.preventDefault()} novalidate>
+const setUser = (model: LoginViewModel) => (value: string) => {
+  model.username.value = value;
+};
+
+/** The registration page (the login screen's first page). */
+export function registerPageTemplate(model: LoginViewModel): TemplateResult {
+  if (model.isLoggedIn.value) return html``;
+  return html`<form class="login-page" @submit=${(e: Event) => e.preventDefault()} novalidate>
       <h2>Join the Inkcairn</h2>
       <p class="form-error" role="alert">${model.registerError.value}</p>
       ${textField('Enter Your Email', 'email', model.email.value, (v) => (model.email.value = v), model, 'email')}
-      ${textField('Create a Username', 'text', model.username.value, setUser, model, 'username')}
+      ${textField('Create a Username', 'text', model.username.value, setUser(model), model, 'username')}
       ${textField('Set a Password', 'password', model.registerPasswordField.value, (v) => model.typePassword(v, 'register'), model, 'new-password')}
       ${formButton(model, 'Create My Account', () => model.onRegister())}
       <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.scrollToLogin())}>Already have an Account? <b>Log In</b></a>
-    </form>
-    <form class="login-page" @submit=${(e: Event) => e.preventDefault()} novalidate>
+    </form>`;
+}
+
+/** The sign-in page (the login screen's second page). */
+export function signInPageTemplate(model: LoginViewModel): TemplateResult {
+  if (model.isLoggedIn.value) return html``;
+  return html`<form class="login-page" @submit=${(e: Event) => e.preventDefault()} novalidate>
       <h2>Log In to My Account</h2>
       <p class="form-error" role="alert">${model.loginError.value}</p>
-      ${textField('Username', 'text', model.username.value, setUser, model, 'username')}
+      ${textField('Username', 'text', model.username.value, setUser(model), model, 'username')}
       ${textField('Password', 'password', model.loginPasswordField.value, (v) => model.typePassword(v, 'login'), model, 'current-password')}
       ${formButton(model, 'Continue', () => model.onLogin())}
       <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.openPasswordRecovery())}
         >Can't remember your Username or Password?<br /><b>Recover Your Account</b></a
       >
       <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.scrollToJoin())}>New to the Inkcairn?<br /><b>Create an Account</b></a>
-    </form>
-  </div>`;
+    </form>`;
 }
 
 const waitTexts: Record<WaitScreen, { heading: TemplateResult; text: (model: LoginViewModel) => TemplateResult }> = {

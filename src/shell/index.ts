@@ -10,3 +10,4 @@ export { cacheFailureMessage } from './startup-failure';
 export * from './state';
 export { createDrawerModel, type DrawerModel, type DrawerCounts } from './drawer-model';
 export { screenMap, drawerGroups, drawerSwipeScreens, type ScreenId, type ScreenEntry, type DrawerEntry, type DrawerBadge } from './screen-map';
+export { createScreenApp, type ScreenAppOptions } from './screen-app';

@@ -29,7 +29,17 @@ export interface Group<R> {
   readonly field: string;
   /** The group's value as the first row of the group holds it. */
   readonly value: unknown;
+  /** How many rows the group holds (known before they are sorted). */
+  readonly size: number;
+  /** The group's rows in order; sorted on first use. */
   readonly items: readonly R[];
+}
+
+/** Filtered and ordered rows: the order within a group is worked out only when asked for. */
+export interface Arranged<R> {
+  readonly count: number;
+  readonly groups: readonly Group<R>[] | undefined;
+  view(): readonly R[];
 }
 
 type Key = number | string | null;
@@ -46,7 +56,9 @@ export function orderKey(value: unknown): Key {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'boolean') return value ? 1 : 0;
   const text = String(value);
-  return numeric.test(text) ? Number(text) : text.toLowerCase();
+  // Only text that starts like a number can be one; most text is spared the pattern.
+  const first = text.charCodeAt(0);
+  return (first === 45 || (first >= 48 && first <= 57)) && numeric.test(text) ? Number(text) : text.toLowerCase();
 }
 
 /** Empty values first, then numbers, then text. */
@@ -98,7 +110,7 @@ type Compare = (i: number, j: number) => number;
 
 // One comparison per sort field over keys worked out once per row: numbers compare as numbers,
 // text as text, and a field holding both (or empty values) through compareKeys.
-function fieldCompare<R>(rows: readonly R[], name: string, sign: number): { compare: Compare } {
+function fieldCompare<R>(rows: readonly R[], name: string, sign: number): Compare {
   const keys: Key[] = new Array<Key>(rows.length);
   let numbers = 0;
   let texts = 0;
@@ -110,22 +122,21 @@ function fieldCompare<R>(rows: readonly R[], name: string, sign: number): { comp
   }
   if (numbers === rows.length) {
     const values = Float64Array.from(keys as number[]);
-    return { compare: (i, j) => sign * ((values[i] as number) - (values[j] as number)) };
+    return (i, j) => sign * ((values[i] as number) - (values[j] as number));
   }
   if (texts === rows.length) {
     const values = keys as string[];
-    return {
-      compare: (i, j) => {
-        const a = values[i] as string;
-        const b = values[j] as string;
-        return a === b ? 0 : a < b ? -sign : sign;
-      },
+    return (i, j) => {
+      const a = values[i] as string;
+      const b = values[j] as string;
+      return a === b ? 0 : a < b ? -sign : sign;
     };
   }
-  return { compare: (i, j) => sign * compareKeys(keys[i] as Key, keys[j] as Key) };
+  return (i, j) => sign * compareKeys(keys[i] as Key, keys[j] as Key);
 }
 
-const chain = (compares: Compare[]): Compare => {
+// Ties fall back to arrival order, so the result does not depend on the engine's sort.
+function chain(compares: readonly Compare[]): Compare {
   if (compares.length === 1) {
     const only = compares[0] as Compare;
     return (i, j) => only(i, j) || i - j;
@@ -137,44 +148,54 @@ const chain = (compares: Compare[]): Compare => {
     }
     return i - j;
   };
-};
+}
+
+function sortRows<R>(rows: readonly R[], sort: readonly SortDescriptor[]): R[] {
+  if (sort.length === 0) return [...rows];
+  const within = chain(sort.map((d) => fieldCompare(rows, d.field, d.dir === 'desc' ? -1 : 1)));
+  return Array.from({ length: rows.length }, (_, i) => i)
+    .sort(within)
+    .map((i) => rows[i] as R);
+}
 
 /**
  * Filters, then orders by the group field (when grouping) and the sort descriptors in turn.
- * Equal rows keep the order they came in.
+ * Equal rows keep the order they came in. The rows of a group are sorted when first read, so a
+ * long list shows its first groups without sorting all the others first.
  */
 export function arrange<R>(
   rows: readonly R[],
   sort: readonly SortDescriptor[],
   group: GroupDescriptor | undefined,
   filter: ((row: R) => boolean) | undefined,
-): { view: R[]; groups: Group<R>[] | undefined } {
-  const kept = filter ? rows.filter(filter) : [...rows];
-  const compares = sort.map((d) => fieldCompare(kept, d.field, d.dir === 'desc' ? -1 : 1).compare);
-  const within = compares.length ? chain(compares) : undefined;
+): Arranged<R> {
+  const kept = filter ? rows.filter(filter) : rows;
   if (!group) {
-    if (!within) return { view: kept, groups: undefined };
-    const index = Array.from({ length: kept.length }, (_, i) => i).sort(within);
-    return { view: index.map((i) => kept[i] as R), groups: undefined };
+    let view: R[] | undefined;
+    return { count: kept.length, groups: undefined, view: () => (view ??= sortRows(kept, sort)) };
   }
-  // Rows go to their group first; each group is then sorted on its own (fewer, cheaper comparisons).
-  const buckets = new Map<Key, number[]>();
-  for (let i = 0; i < kept.length; i++) {
-    const key = orderKey(field(kept[i], group.field));
+  const buckets = new Map<Key, R[]>();
+  for (const row of kept) {
+    const key = orderKey(field(row, group.field));
     const bucket = buckets.get(key);
-    if (bucket) bucket.push(i);
-    else buckets.set(key, [i]);
+    if (bucket) bucket.push(row);
+    else buckets.set(key, [row]);
   }
   const sign = group.dir === 'desc' ? -1 : 1;
-  const keys = [...buckets.keys()].sort((a, b) => sign * compareKeys(a, b));
-  const view: R[] = [];
-  const groups: Group<R>[] = [];
-  for (const key of keys) {
-    const bucket = buckets.get(key) as number[];
-    if (within) bucket.sort(within);
-    const items = bucket.map((i) => kept[i] as R);
-    groups.push({ field: group.field, value: field(items[0], group.field), items });
-    for (const item of items) view.push(item);
-  }
-  return { view, groups };
+  const groups = [...buckets.keys()]
+    .sort((a, b) => sign * compareKeys(a, b))
+    .map((key): Group<R> => {
+      const bucket = buckets.get(key) as R[];
+      let items: R[] | undefined;
+      return {
+        field: group.field,
+        value: field(bucket[0], group.field),
+        size: bucket.length,
+        get items() {
+          return (items ??= sortRows(bucket, sort));
+        },
+      };
+    });
+  let view: R[] | undefined;
+  return { count: kept.length, groups, view: () => (view ??= groups.flatMap((g) => g.items)) };
 }

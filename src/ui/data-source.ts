@@ -1,4 +1,4 @@
-import { type Group, type GroupDescriptor, type RowFilter, type SortDescriptor, arrange, toPredicate } from './data-order';
+import { type Arranged, type Group, type GroupDescriptor, type RowFilter, type SortDescriptor, arrange, toPredicate } from './data-order';
 
 export interface ReadRequest {
   /** 1 for a fresh read, then one more for every further page. */
@@ -36,6 +36,8 @@ export interface DataSource<R> {
   rows(): readonly R[];
   /** Filtered and ordered rows; grouped rows come group by group. */
   view(): readonly R[];
+  /** How many rows pass the filter. */
+  count(): number;
   /** The groups in their order, or undefined when not grouped. */
   groups(): readonly Group<R>[] | undefined;
   sort(descriptors: readonly SortDescriptor[]): void;
@@ -62,7 +64,7 @@ export function createDataSource<R>(options: DataSourceOptions<R> = {}): DataSou
   let lastArg: unknown;
   let sequence = 0;
   let pending = 0;
-  let arranged: ReturnType<typeof arrange<R>> | undefined;
+  let arranged: Arranged<R> | undefined;
   const listeners = new Set<(action: DataSourceChange) => void>();
 
   const hasMore = () => reader !== undefined && told !== undefined && rows.length < told;
@@ -112,7 +114,8 @@ export function createDataSource<R>(options: DataSourceOptions<R> = {}): DataSou
       changed('data');
     },
     rows: () => rows,
-    view: () => derived().view,
+    view: () => derived().view(),
+    count: () => derived().count,
     groups: () => derived().groups,
     sort(descriptors) {
       sort = descriptors;
@@ -132,7 +135,7 @@ export function createDataSource<R>(options: DataSourceOptions<R> = {}): DataSou
       filter = next;
       changed('filter');
     },
-    total: () => told ?? derived().view.length,
+    total: () => told ?? derived().count,
     setTotal(total) {
       told = total;
     },

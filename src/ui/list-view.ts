@@ -35,8 +35,8 @@ export interface ListViewOptions<R> {
   readonly userTag?: unknown;
   /** What kind of list this is, for code that looks lists up ("issues", "publishers"…). */
   readonly role?: string;
-  /** After rows that arrived have been drawn. */
-  readonly onBound?: (rows: readonly R[]) => void;
+  /** After rows that arrived have been drawn, with how many rows are shown. */
+  readonly onBound?: (count: number) => void;
   readonly onGroupToggle?: (group: Group<R>, collapsed: boolean) => void;
   readonly overscan?: number;
 }
@@ -73,7 +73,7 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
   const { dataSource, headerHeight = 44, collapsible = true, overscan = 6 } = options;
   const rowHeight = options.rowHeight;
   const sizeOf = typeof rowHeight === 'number' ? () => rowHeight : rowHeight;
-  const rowKey = options.rowKey ? (row: R) => String((options.rowKey as (row: R) => string | number)(row)) : undefined;
+  const { rowKey } = options;
 
   element.classList.add('ui-list');
   const own = options.scroller === undefined;
@@ -98,28 +98,38 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
   const emptyElement = part('.ui-list-empty');
 
   const collapsed = new Set<string>();
-  let flat: FlatList<R> = { items: [], headerAt: [] };
+  let flat: FlatList<R> = flatten<R>(() => [], undefined, new Set());
   let margin = 0;
   let pinned: Group<R> | undefined;
   let pinnedCollapsed = false;
   let loaded = false;
 
-  const itemAt = (index: number) => flat.items[index] as ListItem<R>;
+  const itemAt = (index: number) => flat.item(index) as ListItem<R>;
+  let marginKnown = false;
   const measureMargin = (): number => {
     if (own) return itemsElement.offsetTop;
     const box = scrollElement.getBoundingClientRect();
     if (box.height === 0) return margin;
     return itemsElement.getBoundingClientRect().top - box.top + scrollElement.scrollTop;
   };
+  const setMargin = (next: number) => {
+    if (Math.abs(next - margin) < 0.5) return;
+    margin = next;
+    virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
+    virtualizer._willUpdate();
+  };
 
   const virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
     count: 0,
     getScrollElement: () => scrollElement,
-    estimateSize: (index) => {
-      const item = flat.items[index];
-      return !item ? 0 : item.kind === 'header' ? headerHeight : sizeOf(item.row);
-    },
-    getItemKey: (index) => flat.items[index]?.key ?? index,
+    estimateSize:
+      typeof rowHeight === 'number'
+        ? (index) => (flat.isHeader(index) ? headerHeight : rowHeight)
+        : (index) => {
+            const item = flat.item(index);
+            return !item ? 0 : item.kind === 'header' ? headerHeight : sizeOf(item.row);
+          },
+    getItemKey: (index) => (index < flat.count ? flat.key(index) : index),
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -135,7 +145,10 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     const now = !collapsed.has(key);
     if (now) collapsed.add(key);
     else collapsed.delete(key);
-    const headerOf = () => virtualizer.measurementsCache[flat.items.findIndex((item) => item.kind === 'header' && item.group === group)];
+    const headerOf = () => {
+      const g = dataSource.groups()?.indexOf(group) ?? -1;
+      return g < 0 ? undefined : virtualizer.measurementsCache[flat.headerAt[g] as number];
+    };
     const above = (headerOf()?.start ?? Number.POSITIVE_INFINITY) < scrollElement.scrollTop;
     rebuild(false);
     // Toggled from the pinned header: that header stays on top rather than scrolling out of sight.
@@ -152,20 +165,18 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
   const measureRef = options.measure ? ref((node) => node && virtualizer.measureElement(node as HTMLElement)) : nothing;
 
   function draw(): void {
-    const nextMargin = measureMargin();
-    if (Math.abs(nextMargin - margin) > 0.5) {
-      margin = nextMargin;
-      virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
-      virtualizer._willUpdate();
+    // Built while its screen was hidden: the list's place in the scroller is known only now.
+    if (!marginKnown && scrollElement.clientHeight > 0) {
+      marginKnown = true;
+      setMargin(measureMargin());
     }
     const window = virtualizer.getVirtualItems();
     itemsElement.style.height = `${virtualizer.getTotalSize()}px`;
     render(
       html`${repeat(
-        window,
-        (v) => v.key,
-        (v) => {
-          const item = itemAt(v.index);
+        window.map((v) => ({ v, item: itemAt(v.index) })),
+        ({ v, item }) => (rowKey && item.kind === 'row' ? `r${rowKey(item.row)}` : v.key),
+        ({ v, item }) => {
           const style = options.measure
             ? `transform:translateY(${v.start - margin}px)`
             : `transform:translateY(${v.start - margin}px);height:${v.size}px`;
@@ -180,7 +191,7 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     if (options.lazyImages && app) app.lazyImages.bind(itemsElement, scrollElement);
     const last = window[window.length - 1];
     more.hidden = !(options.endless && dataSource.loading && loaded);
-    if (options.endless && last && last.index >= flat.items.length - 1 - overscan && dataSource.hasMore() && !dataSource.loading) {
+    if (options.endless && last && last.index >= flat.count - 1 - overscan && dataSource.hasMore() && !dataSource.loading) {
       void dataSource.readMore().then(() => (more.hidden = true));
       more.hidden = false;
     }
@@ -188,7 +199,8 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
 
   // The header of the group under the top edge stays pinned there; the next header pushes it up.
   function placePin(): void {
-    const offset = scrollElement.scrollTop - margin;
+    // The virtualizer's own idea of the offset: reading the element's would force a layout.
+    const offset = (virtualizer.scrollOffset ?? scrollElement.scrollTop) - margin;
     const cache = virtualizer.measurementsCache;
     if (flat.headerAt.length === 0 || offset <= 0 || cache.length === 0) {
       pin.hidden = true;
@@ -219,25 +231,24 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
   }
 
   function rebuild(fresh: boolean): void {
-    flat = flatten(dataSource.view(), dataSource.groups(), collapsed, rowKey ? (row) => rowKey(row) : undefined);
+    flat = flatten(() => dataSource.view(), dataSource.groups(), collapsed);
     pinned = undefined;
-    margin = measureMargin();
-    virtualizer.setOptions({ ...virtualizer.options, count: flat.items.length, scrollMargin: margin });
-    virtualizer._willUpdate();
-    // Same count, other rows: positions must be worked out again.
-    virtualizer.measure({ keepMeasured: !fresh });
-    const none = dataSource.view().length === 0;
+    const none = dataSource.count() === 0;
     render(loaded && none && options.empty ? options.empty() : nothing, emptyElement);
-    draw();
+    virtualizer.setOptions({ ...virtualizer.options, count: flat.count });
+    // Same count, other rows: positions are worked out again, and the change draws the window.
+    virtualizer.measure({ keepMeasured: !fresh });
   }
 
   const stopData = dataSource.onChange((action) => {
     const arrived = action === 'read' || action === 'data' || action === 'append';
     if (arrived) loaded = true;
     rebuild(true);
-    if (arrived) options.onBound?.(dataSource.view());
+    if (arrived) options.onBound?.(dataSource.count());
   });
   const stopRefresh = scroller.onRefresh(() => view.refresh());
+  // The window changes only every row or so; the pinned header follows every scroll.
+  const stopScroll = scroller.onScroll(() => placePin());
 
   // Pull-to-refresh: drag down from the top; past the threshold a release runs the refresh.
   let refreshing = false;
@@ -281,17 +292,18 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     userTag: options.userTag,
     role: options.role,
     refresh() {
-      margin = measureMargin();
-      virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
-      virtualizer._willUpdate();
-      virtualizer.measure();
-      draw();
+      setMargin(measureMargin());
+      virtualizer.measure({ keepMeasured: true });
     },
     scrollToTop(animate = false) {
       return scroller.scrollTo(0, { animate });
     },
     rowOffset(match) {
-      const index = flat.items.findIndex((item) => item.kind === 'row' && match(item.row));
+      let index = -1;
+      for (let i = 0; i < flat.count && index < 0; i++) {
+        const item = flat.item(i);
+        if (item?.kind === 'row' && match(item.row)) index = i;
+      }
       if (index === -1) return undefined;
       const measured = virtualizer.measurementsCache[index];
       return measured ? measured.start - margin : undefined;
@@ -307,6 +319,7 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     destroy() {
       stopData();
       stopRefresh();
+      stopScroll();
       stopPull();
       unmount();
       unregister();

@@ -8,7 +8,6 @@ import { createWindowBrowser } from './window-browser';
 
 export function createBrowserPlatform(win: Window, openDatabase: Platform['openDatabase']): Platform {
   // The developer console is the debug log's other half; only the platform layer touches it.
-  // eslint-disable-next-line no-console
   const console = { log: (line: string) => globalThis.console.log(line) };
   return {
     storage: createLocalStorage(win.localStorage, console.log),

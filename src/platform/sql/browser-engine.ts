@@ -5,12 +5,14 @@ import type { WireError, WireRows, WireStep, WorkerReply, WorkerRequest } from '
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-interface WorkerLike {
+export interface WorkerLike {
   postMessage(message: WorkerRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
 }
+
+const ROWS_PER_PART = 1000;
 
 function toError(wire: WireError): Error {
   if (wire.openFailure) return new SqlOpenError(wire.message, wire.openFailure);
@@ -60,7 +62,8 @@ function createChannel(worker: WorkerLike) {
 }
 
 function spawnWorker(): WorkerLike {
-  return new Worker(new URL('./worker.ts', import.meta.url) + location.search, { type: 'module', name: 'inkcairn-sql' });
+  if (typeof Worker === 'undefined') throw new SqlOpenError('This browser cannot run the comic cache.', 'unsupported');
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'inkcairn-sql' });
 }
 
 /**
@@ -68,7 +71,6 @@ function spawnWorker(): WorkerLike {
  * another tab holds the file, 'unsupported' without private file storage, 'failed' otherwise.
  */
 export async function openBrowserDatabase(name: string, spawn: () => WorkerLike = spawnWorker): Promise<SqlEngine> {
-  if (typeof Worker === 'undefined') throw new SqlOpenError('This browser cannot run the comic cache.', 'unsupported');
   const channel = createChannel(spawn());
   const encoder = new TextEncoder();
   try {
@@ -79,22 +81,28 @@ export async function openBrowserDatabase(name: string, spawn: () => WorkerLike 
     throw new SqlOpenError(error instanceof Error ? error.message : String(error), 'failed');
   }
   return createSqlEngine({
-    exec: async (script) => { const t = performance.now(); await channel.send<void>({ op: 'exec', script }); console.log('page exec', script.slice(0, 10), (performance.now() - t).toFixed(1)); },
+    exec: (script) => channel.send<void>({ op: 'exec', script }),
     run: (sql, params) => channel.send<SqlRunResult>({ op: 'run', sql, params }),
     query: async (sql, params) => rowsFromColumns(await channel.send<WireRows>({ op: 'select', sql, params })),
     batch: async (steps) => {
-      const t0 = performance.now();
-      const transfer: Transferable[] = [];
-      const wire = steps.map((step): WireStep => {
-        if (!('rows' in step)) return step;
-        const packed = packRows(step.rows, encoder);
-        transfer.push(...transferablesOf(packed));
-        return { sql: step.sql, packed };
-      });
-      const t1 = performance.now();
-      const r = await channel.send<void>({ op: 'batch', steps: wire }, transfer);
-      console.log('page pack', (t1 - t0).toFixed(1), 'send+reply', (performance.now() - t1).toFixed(1));
-      return r;
+      // Long row lists go in parts, so the worker writes one part while the page packs the next.
+      // The engine's transaction around the batch makes the parts all or nothing together.
+      const parts: Promise<void>[] = [];
+      let pending: WireStep[] = [];
+      for (const step of steps) {
+        if (!('rows' in step)) {
+          pending.push(step);
+          continue;
+        }
+        for (let start = 0; start < step.rows.length || start === 0; start += ROWS_PER_PART) {
+          const packed = packRows(step.rows, encoder, start, Math.min(step.rows.length, start + ROWS_PER_PART));
+          parts.push(channel.send<void>({ op: 'batch', steps: [...pending, { sql: step.sql, packed }] }, transferablesOf(packed)));
+          pending = [];
+        }
+      }
+      if (pending.length > 0) parts.push(channel.send<void>({ op: 'batch', steps: pending }));
+      const failed = (await Promise.allSettled(parts)).find((part) => part.status === 'rejected');
+      if (failed) throw failed.reason;
     },
     close: async () => {
       try {

@@ -107,6 +107,9 @@ export const contractCases: readonly ContractCase[] = [
       );
       expectEqual(error instanceof Error, true, 'the rejection is an Error');
       expectEqual(await db.query('SELECT id, v FROM t'), [{ id: 1, v: 'kept' }], 'rows after the failed batch');
+      const long = Array.from({ length: 2500 }, (_, k) => [k + 10, k === 2200 ? null : `row ${k}`]);
+      await expectRejection(db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: long }]), 'long batch failing late');
+      expectEqual(await count(db, 't'), 1, 'rows after the long failed batch');
       await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [[2, 'b']] }]);
       expectEqual(await count(db, 't'), 2, 'rows after a later batch');
     },
@@ -190,13 +193,16 @@ export const contractCases: readonly ContractCase[] = [
     name: 'a batch of many mixed rows stores each value in its own row',
     async run(db) {
       await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, a TEXT, b, c BLOB)');
-      const rows = Array.from({ length: 700 }, (_, k) => [
+      const rows = Array.from({ length: 2100 }, (_, k) => [
         k,
         k % 3 === 0 ? `Série ${k} 😀` : `Series%20${k}`,
         k % 5 === 0 ? null : k % 2 === 0 ? 2 ** 40 + k : `x${'y'.repeat(k % 9)}`,
         new Uint8Array([k & 255, k >> 8]),
       ]);
-      await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', rows }]);
+      await db.batch([
+        { sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', rows: [] },
+        { sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', rows },
+      ]);
       const read = await db.query<{ k: number; a: string; b: SqlValue; c: Uint8Array }>('SELECT k, a, b, c FROM t ORDER BY k');
       expectEqual(read.map((r) => [r.k, r.a, r.b, r.c]), rows, 'rows read back');
     },
@@ -227,6 +233,15 @@ export const contractCases: readonly ContractCase[] = [
         CREATE TABLE b (v INTEGER);
         INSERT INTO a VALUES (1); INSERT INTO b VALUES (2);`);
       expectEqual(await db.query('SELECT (SELECT v FROM a) AS a, (SELECT v FROM b) AS b'), [{ a: 1, b: 2 }], 'values');
+    },
+  },
+  {
+    name: 'a query run again after its table changed shape reads the new columns',
+    async run(db) {
+      await db.exec('CREATE TABLE t (a); INSERT INTO t VALUES (1)');
+      expectEqual(await db.query('SELECT * FROM t'), [{ a: 1 }], 'before');
+      await db.exec('DROP TABLE t; CREATE TABLE t (a, b); INSERT INTO t VALUES (1, 2)');
+      expectEqual(await db.query('SELECT * FROM t'), [{ a: 1, b: 2 }], 'after');
     },
   },
   {

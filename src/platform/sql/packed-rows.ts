@@ -47,12 +47,13 @@ export function writeUtf8(out: Uint8Array, at: number, text: string, encoder: Te
   return encoder.encodeInto(text, out.subarray(at, at + n * 3)).written;
 }
 
-/** Packs rows that all have the same number of values. */
-export function packRows(rows: readonly SqlParams[], encoder: TextEncoder): PackedRows {
-  const count = rows.length;
-  const width = rows[0]?.length ?? 0;
+/** Packs rows `start` to `end` (all by default), which must all have the same number of values. */
+export function packRows(rows: readonly SqlParams[], encoder: TextEncoder, start = 0, end = rows.length): PackedRows {
+  const count = end - start;
+  const width = rows[start]?.length ?? 0;
   let room = 0;
-  for (const row of rows) {
+  for (let r = start; r < end; r++) {
+    const row = rows[r]!;
     if (row.length !== width) throw new RangeError(`every row needs ${width} values, one has ${row.length}`);
     for (let c = 0; c < width; c++) {
       const v = row[c];
@@ -66,7 +67,8 @@ export function packRows(rows: readonly SqlParams[], encoder: TextEncoder): Pack
   const bigList: bigint[] = [];
   let at = 0;
   let i = 0;
-  for (const row of rows) {
+  for (let r = start; r < end; r++) {
+    const row = rows[r]!;
     for (let c = 0; c < width; c++) {
       const v = row[c];
       if (typeof v === 'string') {

@@ -181,6 +181,7 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
   function bindEach(entry: CachedStatement, rows: PackedRows, use: (stmt: Ptr) => void): void {
     const { stmt } = entry;
     const { width, kinds, numbers, bytes, bigints } = rows;
+    if (rows.count === 0) return;
     if (width !== entry.paramCount) {
       throw new RangeError(`the statement takes ${entry.paramCount} values, ${width} given`);
     }
@@ -240,7 +241,6 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     if (rc !== SQLITE_DONE) fail(rc);
   }
 
-  // Read per call: a schema change can alter what `SELECT *` of a kept statement returns.
   function columnNames(stmt: Ptr): string[] {
     const n = x.sqlite3_column_count(stmt);
     const names: string[] = [];
@@ -307,13 +307,15 @@ export function createWasmBinding(sqlite3: Sqlite3Static, db: Ptr): WasmBinding 
     select(sql, params) {
       const entry = statement(sql);
       const { stmt } = entry;
-      const columns = columnNames(stmt);
-      const width = columns.length;
+      let columns: string[] = [];
       const values: SqlValue[] = [];
       try {
         bindEach(entry, packRows([params], encoder), () => {
-          let rc: number;
-          while ((rc = x.sqlite3_step(stmt)) === SQLITE_ROW) {
+          let rc = x.sqlite3_step(stmt);
+          // Named after the first step: it re-prepares a kept statement whose tables changed.
+          columns = columnNames(stmt);
+          const width = columns.length;
+          for (; rc === SQLITE_ROW; rc = x.sqlite3_step(stmt)) {
             for (let i = 0; i < width; i++) values.push(readValue(stmt, i));
           }
           if (rc !== SQLITE_DONE) fail(rc);

@@ -53,15 +53,13 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
   const binding = createWasmBinding(sqlite3, db.pointer!);
   // A larger page cache makes the grouped list queries several times faster.
+  // SQLite's own default page size (this build's larger one makes inserts slower); it only
+  // takes effect while the file is still empty.
+  binding.exec('PRAGMA page_size=4096');
   binding.exec('PRAGMA cache_size=-65536');
-  const ps = /ps(\d+)/.exec(location.search); if (ps) binding.exec('PRAGMA page_size=' + ps[1]);
-  if (location.search.includes('persist')) binding.exec('PRAGMA journal_mode=PERSIST');
-  if (location.search.includes('mem')) binding.exec('PRAGMA journal_mode=MEMORY');
-  if (location.search.includes('wal')) binding.exec('PRAGMA journal_mode=WAL');
-  if (location.search.includes('trunc')) binding.exec('PRAGMA journal_mode=TRUNCATE');
-  if (location.search.includes('off')) binding.exec('PRAGMA synchronous=OFF');
-  if (location.search.includes('norm')) binding.exec('PRAGMA synchronous=NORMAL');
-  console.log('pragmas ' + JSON.stringify([binding.select('PRAGMA journal_mode', []).values, binding.select('PRAGMA cache_size', []).values, binding.select('PRAGMA synchronous', []).values, binding.select('PRAGMA page_size', []).values, location.search]));
+  // Keeps the journal file between transactions: creating and deleting it costs this file
+  // system two flushes per transaction, a third of a small write.
+  binding.exec('PRAGMA journal_mode=PERSIST');
   return {
     binding,
     close() {
@@ -83,11 +81,7 @@ function serve(scope: WorkerScope): void {
   let opening: Promise<OpenDatabase> | undefined;
   const reply = (id: number, work: () => unknown) => {
     try {
-      const t0 = performance.now();
-      const result0 = work();
-      (globalThis as unknown as { lastMs: number }).lastMs = performance.now() - t0;
-      console.log('worker op', (globalThis as unknown as {op: string}).op, (performance.now() - t0).toFixed(1));
-      const result = result0 as Extract<WorkerReply, { ok: true }>['result'];
+      const result = work() as Extract<WorkerReply, { ok: true }>['result'];
       scope.postMessage(result === undefined ? { id, ok: true } : { id, ok: true, result });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: toWireError(error) });
@@ -107,7 +101,6 @@ function serve(scope: WorkerScope): void {
       );
       return;
     }
-    (globalThis as unknown as {op: string}).op = request.op + ' ' + ('sql' in request ? request.sql.slice(0, 20) : 'script' in request ? request.script.slice(0, 30) : '');
     reply(request.id, () => {
       if (!db) throw new Error('the database is not open');
       const { binding } = db;
