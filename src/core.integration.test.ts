@@ -26,6 +26,8 @@ function boot(storage: Record<string, string> = {}) {
   const core = createCore({ platform, settings, cipher });
   const shown: string[] = [];
   const port: ScreenPort = {
+    directory: { currentScreen: () => undefined, screen: () => undefined },
+    bindLazyImages: () => {},
     show: (screen) => shown.push(screen),
     showLoginPage: (page) => shown.push(`page:${page}`),
     onAvatarChanged: () => {},

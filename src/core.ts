@@ -12,16 +12,26 @@ import {
   type NotificationKind,
   type NotificationMessage,
   type PersistedStore,
+  type ScreenDirectory,
+  type ScreenUtils,
   type StartupOperations,
+  type TemplateFn,
   createCoverUrls,
   createDebugLog,
   createDrawerModel,
   createGlobalState,
   createPersistedStore,
+  createScreenUtils,
 } from './shell';
+
+export const lazyBindDelay = 200;
 
 /** What the screens offer to the modules once the screen application exists (step 9 of start-up). */
 export interface ScreenPort {
+  /** The screens once built, for the loading indicators and background pictures. */
+  readonly directory: ScreenDirectory;
+  /** Binds lazy loading of the cover pictures inside `container` (`scroller`: one of the app's scrolling areas). */
+  bindLazyImages(container: HTMLElement, scroller: boolean): void;
   show(screen: string, options?: { transition?: 'none' | 'slide' | 'fade'; scrollTop?: boolean }): void;
   showLoginPage(page: 0 | 1, animate: boolean): void;
   onAvatarChanged(avatar: string): void;
@@ -34,6 +44,10 @@ export interface CoreOptions {
   notify?(message: NotificationMessage, kind?: NotificationKind | 'error'): void;
   /** The cache cannot be opened at all: the member is told why, the start-up stops. */
   onCacheFailure?(error: unknown): void;
+  /** Fetches a picture in the background (the browser's image loader). */
+  loadImage?(url: string): Promise<void>;
+  /** Screen templates by id, for `useTemplate`. */
+  templates?: Readonly<Record<string, TemplateFn>>;
 }
 
 export interface Core {
@@ -45,6 +59,8 @@ export interface Core {
   readonly log: (message: string) => void;
   readonly notify: (message: NotificationMessage, kind?: NotificationKind | 'error') => void;
   readonly covers: ReturnType<typeof createCoverUrls>;
+  /** `showLoading`, `hideLoading`, `useTemplate`, `getOffsetHeight`, `preloadCoverBg` and `lazyLoadImages`. */
+  readonly ui: ScreenUtils & { lazyLoadImages(target: HTMLElement | { element: HTMLElement }, scroller?: boolean): void };
   readonly cache: Cache;
   readonly connection: ServiceConnection;
   readonly sync: Sync;
@@ -58,7 +74,7 @@ export interface Core {
   attachScreens(port: ScreenPort): void;
 }
 
-export function createCore({ platform, settings, cipher, notify, onCacheFailure }: CoreOptions): Core {
+export function createCore({ platform, settings, cipher, notify, onCacheFailure, loadImage, templates = {} }: CoreOptions): Core {
   // 1. The shell.
   const persisted = createPersistedStore(platform.storage);
   const state = createGlobalState(persisted, platform.clock, settings);
@@ -69,6 +85,18 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure 
   const covers = createCoverUrls(state.websiteUrl);
 
   const core: Partial<Core> & { screens: ScreenPort | undefined } = { screens: undefined };
+  const ui: Core['ui'] = {
+    ...createScreenUtils({
+      screens: () => core.screens?.directory,
+      templates,
+      loadImage: loadImage ?? (() => Promise.reject(new Error('no image loader'))),
+      log,
+    }),
+    lazyLoadImages(target, scroller = false) {
+      const element = target instanceof Object && 'element' in target ? target.element : target;
+      platform.clock.setTimeout(() => core.screens?.bindLazyImages(element, scroller), lazyBindDelay);
+    },
+  };
   const drawer = createDrawerModel({
     engine: () => (cacheReady ? cache.engine : undefined),
     state,
@@ -167,6 +195,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure 
     log,
     notify: show,
     covers,
+    ui,
     cache,
     connection,
     sync,

@@ -8,7 +8,7 @@ import { createCore } from './core';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher, createIndexedDbSealingKey } from './service';
-import { cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
+import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
 import { noCoverMedium } from './shell/format';
 import './styles/shell.css';
 import './styles/ui.css';
@@ -25,6 +25,7 @@ const core = createCore({
   settings: buildSettings,
   cipher: createAesGcmCipher(crypto.subtle, createIndexedDbSealingKey(indexedDB, crypto.subtle)),
   notify: (message, kind) => displayNotification(message, kind),
+  loadImage: browserImageLoader,
   onCacheFailure: (error) => {
     // The container stays hidden; the member reads what happened and what to do.
     startupError.textContent = cacheFailureMessage(error);
@@ -58,6 +59,10 @@ core.operations.createApp = (initialView) => {
   });
   core.operations.handleBackButton = () => void app.handleBackButton();
   core.attachScreens({
+    directory: app,
+    bindLazyImages: (element, scroller) =>
+      // A screen scrolls in its content area; a strip of the app scrolls by itself.
+      app.lazyImages.bind(element, scroller ? element : (element.querySelector('.ui-content') ?? element.closest('.ui-content'))),
     show: (screen, options) => {
       app.navigate(screen, options?.transition ? { transition: options.transition } : {});
       if (options?.scrollTop) void app.currentScreen()?.scroller.scrollTo(0, { animate: false });

@@ -30,7 +30,7 @@ function escaped(text: string): string {
   return out;
 }
 
-const publishers = ['Marvelous Comics', 'Dark Horse & Co.', 'Image Press', 'Boom! Studios', 'IDW Publishing'];
+const publishers = ['Northwind Comics', 'Lantern & Co.', 'Bright Press', 'Kestrel! Studios', 'Ironbark Publishing'];
 const formats = ['Comic', 'Annual', 'Trade Paperback', 'Hardcover', 'Graphic Novel'];
 const blurb =
   'When the city falls silent, an unlikely team must face the <b>Shadow Court</b> — and each other. ' +

@@ -1,3 +1,4 @@
+import { effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { type Scroller, createScroller } from './scroller';
 import type { App } from './app';
@@ -48,7 +49,7 @@ export class ScreenView {
   readonly footer: HTMLElement;
   /** The parameters of the route it was last shown with. */
   params: Readonly<Record<string, string>> = {};
-  #title: string;
+  readonly #title = signal('');
   #loading = false;
   readonly #options: HeaderOptions;
 
@@ -57,7 +58,7 @@ export class ScreenView {
     this.id = definition.id;
     this.layout = definition.layout;
     this.#options = definition.header ?? {};
-    this.#title = this.#options.title ?? '';
+    this.#title.value = this.#options.title ?? '';
     const element = document.createElement('section');
     element.id = definition.id;
     element.className = 'ui-screen';
@@ -81,18 +82,18 @@ export class ScreenView {
     this.fabs = part('.ui-fabs');
     this.footer = part('.ui-footer');
     if (this.#options.none) this.header.hidden = true;
-    this.renderHeader();
+    // The header follows what its templates read (a model's label, the title) by itself.
+    effect(() => this.renderHeader());
     if (definition.content) render(definition.content(this), this.content);
   }
 
   get title(): string {
-    return this.#title;
+    return this.#title.peek();
   }
 
   /** Sets the header's title and the screen's own title. */
   setTitle(title: string): void {
-    this.#title = title;
-    this.renderHeader();
+    this.#title.value = title;
   }
 
   get loading(): boolean {
@@ -115,7 +116,7 @@ export class ScreenView {
     return this.#options.back !== undefined && this.#options.back !== false;
   }
 
-  /** Draws the header again (after a change of what its templates read). */
+  /** Draws the header again (for changes its templates read outside signals). */
   renderHeader(): void {
     const o = this.#options;
     if (o.none) return;
@@ -126,7 +127,7 @@ export class ScreenView {
           ${o.drawer ? html`<button type="button" class="ui-drawer-button" aria-label="Menu"><span></span></button>` : nothing}
           ${o.left ? o.left(this) : nothing}
         </div>
-        <h1 class="ui-title">${o.logo ?? this.#title}</h1>
+        <h1 class="ui-title">${o.logo ?? this.#title.value}</h1>
         <div class="ui-header-right">${o.right ? o.right(this) : nothing}</div>`,
       this.header,
     );

@@ -86,7 +86,11 @@ function createTransactionExecutor(driver: SqlDriver) {
   };
 }
 
-/** Gives a driver the engine's rules: one queue in call order, all-or-nothing batches and transactions. */
+/**
+ * Gives a driver the engine's rules: one queue in call order, all-or-nothing batches and
+ * transactions. Inside `transaction(work)` only `tx` may be awaited: a call on the engine itself
+ * queues behind the transaction, so awaiting it there would wait forever.
+ */
 export function createSqlEngine(driver: SqlDriver): SqlEngine {
   const enqueue = createSerialQueue();
   let closed = false;
