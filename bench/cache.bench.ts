@@ -2,11 +2,14 @@
 // file storage), against the same cache code and statements on native SQLite in the same run.
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStaticServer } from '../scripts/static-server';
 import appConfig from '../vite.config.ts';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchPersistentBrowser } from '../e2e/support/browser';
 import type { CacheBench, IngestKind } from '../e2e/fixtures/cache-bench';
 import { type Cache, createCache } from '../src/cache';
 import { createMemoryStorage } from '../src/platform/node/memory-storage';
@@ -56,7 +59,8 @@ function serviceComics(count: number): Record<string, unknown>[] {
   });
 }
 
-let browser: Browser | undefined;
+let browser: BrowserContext | undefined;
+let profile: string | undefined;
 let server: Server | undefined;
 let page: Page | undefined;
 let nativeEngine: SqlEngine | undefined;
@@ -83,8 +87,9 @@ async function openBenchPage(): Promise<Page> {
   server = await startStaticServer({ '/': outDir }, 0);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  profile = mkdtempSync(join(tmpdir(), 'inkcairn-cache-profile-'));
+  browser = await launchPersistentBrowser(profile);
+  page = browser.pages()[0] ?? (await browser.newPage());
   await page.goto(`http://127.0.0.1:${port}/cache-bench.html`);
   await page.waitForFunction(() => 'cacheBench' in window);
   return page;
@@ -144,6 +149,8 @@ function ingestBenchmark(kind: IngestKind, count: number, target: string, meets:
       await browser?.close();
       await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
       await nativeEngine?.close();
+      if (profile) rmSync(profile, { recursive: true, force: true });
+      profile = undefined;
       browser = undefined;
       server = undefined;
       page = undefined;

@@ -2,30 +2,20 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SqlBench } from '../e2e/fixtures/sql-bench';
-import { findChromium } from '../e2e/support/browser';
+import { launchPersistentBrowser } from '../e2e/support/browser';
 import { createNodeSqlEngine } from '../src/platform/sql/node-engine';
 import type { SqlParams } from '../src/platform/types';
 import { comicRows, comicsSchema, insertComic } from './support/comic-rows';
 import { serveFixturePages } from './support/fixture-pages';
 import type { Benchmark, Measurement } from './types';
 
-function launchPersistentBrowser(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
-
 interface BenchPage {
   call(method: keyof SqlBench, count: number): Promise<number>;
   close(): Promise<void>;
 }
 
-// A profile on disk, as a member's browser has: the private file storage of a throwaway
-// (incognito) context lives in the browser process, and every file call there is a round trip.
 async function openBenchPage(): Promise<BenchPage> {
   const served = await serveFixturePages();
   const profile = mkdtempSync(join(tmpdir(), 'inkcairn-sql-profile-'));

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 /** The system's Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -26,4 +26,13 @@ const quietFlags = [
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: quietFlags });
+}
+
+/**
+ * A browser on a profile on disk, as a member's browser has. The private file storage of a
+ * throwaway (incognito) context lives in the browser process and every file call is a round trip,
+ * which a member's browser does not pay: benchmarks of the cache use this.
+ */
+export function launchPersistentBrowser(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: quietFlags });
 }
