@@ -56,26 +56,33 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
     guarded('Download refresh', deps.onDownloaded);
   }
 
+  function download(fresh: 0 | 1) {
+    log(`Current sync date: ${state.syncDate instanceof Date ? formatDateTime(state.syncDate) : ''}`);
+    return serviceRequest({
+      method: 'GET',
+      path: 'api/data/format/json',
+      query: { user_id: state.userId, fresh },
+      uncached: true,
+    });
+  }
+
   async function loadData(fresh: 0 | 1 = 0): Promise<void> {
-    let freshNow = fresh;
+    if (!(state.userId > 0)) return;
+    let pending = download(fresh);
     for (;;) {
-      if (!(state.userId > 0)) return;
-      log(`Current sync date: ${state.syncDate instanceof Date ? formatDateTime(state.syncDate) : ''}`);
-      const result = await serviceRequest({
-        method: 'GET',
-        path: 'api/data/format/json',
-        query: { user_id: state.userId, fresh: freshNow },
-        uncached: true,
-      });
+      const result = await pending;
       if (!result.ok) return;
       if (!isRecord(result.data)) {
         log('Download reply was not an object');
         return;
       }
-      applyReply(result.data);
       // The service sends numbers as text at times: "1" asks for more as well.
-      if (Number(result.data.repeat) !== 1) return;
-      freshNow = 0;
+      const more = Number(result.data.repeat) === 1 && state.userId > 0;
+      // The next reply is asked for before this one is written, so the network and the cache
+      // work side by side; the cache still receives the replies in order.
+      if (more) pending = download(0);
+      applyReply(result.data);
+      if (!more) return;
     }
   }
 

@@ -1,0 +1,108 @@
+// The complete resync of the 20,000-comic member in Chromium, from the tap on "Complete Resync" to
+// "Continue", against the raw download of the same replies from the same service in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type TestService, startTestService } from '../server/testing';
+import { launchPersistentBrowser } from '../e2e/support/browser';
+import { serveBuiltApp } from './support/built-app';
+import type { Benchmark } from './types';
+
+const servicePort = 18981;
+let service: TestService;
+let served: Awaited<ReturnType<typeof serveBuiltApp>>;
+let context: BrowserContext;
+let page: Page;
+let profile: string;
+
+// The same replies fetched by the same browser, as bare text: what the network alone costs.
+async function rawDownload(): Promise<number> {
+  const creds = await service.authorize();
+  return page.evaluate(
+    async ({ base, client, key, password }) => {
+      const headers = { 'X-API-CLIENT': client, 'X-API-KEY': key };
+      const login = await fetch(`${base}api/login/format/json`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: 'collector', password }).toString(),
+        credentials: 'include',
+      });
+      const { id } = (await login.json()) as { id: number };
+      const start = performance.now();
+      let fresh = 1;
+      for (;;) {
+        const reply = await fetch(`${base}api/data/format/json?user_id=${id}&fresh=${fresh}&_=${Date.now()}`, { headers, credentials: 'include' });
+        const text = await reply.text();
+        // Only the end of the reply is looked at for "repeat", so the figure holds no parsing.
+        if (!/"repeat":\s*"?1"?/.test(text.slice(-200))) break;
+        fresh = 0;
+      }
+      return performance.now() - start;
+    },
+    { base: service.url, ...creds, password: service.ctx.config.demoPassword },
+  );
+}
+
+// Timed inside the page, from the tap to the moment "Continue" is drawn, so no polling of the
+// test driver counts.
+async function resync(): Promise<number> {
+  await page.locator('#dashboard .ui-drawer-button').click();
+  await page.locator('#left-drawer.open').waitFor();
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const entry = Array.from(document.querySelectorAll<HTMLElement>('#left-drawer button')).find((b) => b.textContent?.includes('Complete Resync'));
+        let waiting = false;
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          const text = document.querySelector('#sync-full .wait-footer button')?.textContent ?? '';
+          if (text.includes('One Moment...')) waiting = true;
+          else if (waiting && text.includes('Continue')) {
+            observer.disconnect();
+            done(performance.now() - start);
+          }
+        });
+        observer.observe(document.getElementById('app') as HTMLElement, { subtree: true, childList: true, characterData: true });
+        entry?.click();
+      }),
+  );
+  await page.locator('#sync-full').getByRole('button', { name: 'Continue' }).click();
+  await page.locator('#dashboard').waitFor({ state: 'visible' });
+  return ms;
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'complete resync of the 20,000-comic member, tap to "Continue"',
+    unit: 'ms',
+    target: '<= raw download x 1.5',
+    meets: ({ value, reference = Number.POSITIVE_INFINITY }) => value <= reference * 1.5,
+    async setup() {
+      served = await serveBuiltApp(`http://127.0.0.1:${servicePort}/`);
+      service = await startTestService({ port: servicePort, seedScale: 1, appOrigins: [served.url.replace(/\/$/, '')] });
+      profile = mkdtempSync(join(tmpdir(), 'inkcairn-resync-profile-'));
+      context = await launchPersistentBrowser(profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(served.url);
+      await page.getByRole('link', { name: /Log In/ }).click();
+      await page.getByPlaceholder('Username', { exact: true }).fill('collector');
+      await page.getByPlaceholder('Password', { exact: true }).fill(service.ctx.config.demoPassword);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 60000 });
+      await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).click();
+      await page.locator('#dashboard').waitFor({ state: 'visible' });
+    },
+    async measure() {
+      const value = await resync();
+      const reference = await rawDownload();
+      return { value, reference };
+    },
+    async teardown() {
+      await context.close();
+      await service.close();
+      await served.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  },
+];
