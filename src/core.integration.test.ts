@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TestService, startTestService } from '../server/testing';
 import { type Core, type ScreenPort, createCore } from './core';
 import { createNodePlatform } from './platform/node';
@@ -82,4 +82,40 @@ describe('the app against the local service', () => {
     const text = lines.join('\n');
     for (const secret of [service.ctx.config.demoPassword, core.state.key, core.state.client]) expect(text).not.toContain(secret);
   });
+
+  it('a sign-in answered three times with "Invalid API Key." makes three requests with new clients, then stops', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { core, start } = boot();
+      await start();
+      const clients: string[] = [];
+      const send = core.platform.http.send.bind(core.platform.http);
+      core.platform.http.send = (request) => {
+        if (request.url.includes('api/login')) clients.push(request.headers?.['X-API-CLIENT'] ?? '');
+        return send(request);
+      };
+      await setFaults({ invalidKeyCount: 3, only: 'api/login' });
+      const model = core.loginService.viewModel;
+      model.username.value = service.ctx.config.demoUser;
+      model.typePassword(service.ctx.config.demoPassword, 'login');
+      model.onLogin();
+      for (let i = 0; i < 4; i++) {
+        await vi.waitFor(() => expect(clients.length).toBeGreaterThanOrEqual(Math.min(i + 1, 3)), { timeout: 5000 });
+        await vi.advanceTimersByTimeAsync(3500);
+      }
+      await vi.waitFor(() => expect(model.isBusy.value).toBe(false), { timeout: 5000 });
+      expect(clients).toHaveLength(3);
+      expect(new Set(clients).size).toBe(3);
+      expect(core.state.userId).toBe(0);
+      expect(model.formBusy.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      await setFaults({ reset: true });
+    }
+  });
 });
+
+async function setFaults(settings: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${service.url}_control/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(settings) });
+  if (!reply.ok) throw new Error(`fault control: ${reply.status}`);
+}
