@@ -60,13 +60,14 @@ function purchaseDate(value: unknown): string | null {
   return text === null || text === 'null' ? null : text;
 }
 
-export interface DetailsIngest {
+/** The statements of one ingest, with how many records they write and how many were unusable. */
+export interface IngestPlan {
   steps: SqlBatchStep[];
   count: number;
   skipped: number;
 }
 
-export function buildDetailsIngest(details: readonly unknown[]): DetailsIngest {
+export function buildDetailsIngest(details: readonly unknown[]): IngestPlan {
   const rows: SqlParams[] = [];
   let skipped = 0;
   for (const item of details) {
@@ -101,14 +102,8 @@ function theirListSql(rowCount: number): string {
   return `INSERT INTO comics (${theirColumns.join(', ')}, theirlist, date_modified) VALUES ${tuples} ON CONFLICT (id) DO UPDATE SET ${theirUpdates}`;
 }
 
-export interface TheirListIngest {
-  steps: SqlBatchStep[];
-  count: number;
-  skipped: number;
-}
-
 /** Another member's comics in groups of at most 499 per statement; full groups share one prepared statement. */
-export function buildTheirListIngest(comics: readonly unknown[], groupSize = theirGroupSize): TheirListIngest {
+export function buildTheirListIngest(comics: readonly unknown[], groupSize = theirGroupSize): IngestPlan {
   const rows: SqlValue[][] = [];
   let skipped = 0;
   for (const item of comics) {
