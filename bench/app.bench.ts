@@ -1,15 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchPersistentBrowser } from '../e2e/support/browser';
 import { serveBuiltApp } from './support/built-app';
 import type { Benchmark } from './types';
 
-let browser: Browser;
 let served: Awaited<ReturnType<typeof serveBuiltApp>>;
 
-// Time from navigation start to a moment of the page, in a fresh profile (no service worker, no cache).
+// Time from navigation start to a moment of the page, in a new profile on disk, as a member's
+// browser has it on the first start: no service worker, no cache, no stored database.
 async function timeTo(url: string, mark: string | null): Promise<number> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const profile = mkdtempSync(join(tmpdir(), 'inkcairn-start-profile-'));
+  const context = await launchPersistentBrowser(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   const ms = await page.evaluate(async (name) => {
     if (name === null) {
@@ -23,6 +26,7 @@ async function timeTo(url: string, mark: string | null): Promise<number> {
     }
   }, mark);
   await context.close();
+  rmSync(profile, { recursive: true, force: true });
   return ms;
 }
 
@@ -34,7 +38,7 @@ export const benchmarks: Benchmark[] = [
     meets: ({ value, reference = 0 }) => value - reference < 150,
     async setup() {
       served = await serveBuiltApp();
-      browser = await launchBrowser();
+      // A first launch warms the machine's file cache for both pages alike.
       await timeTo(served.url, 'inkcairn-first-screen');
     },
     async measure() {
@@ -43,7 +47,6 @@ export const benchmarks: Benchmark[] = [
       return { value, reference };
     },
     async teardown() {
-      await browser.close();
       await served.close();
     },
   },
