@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, defaultAvatar, logo } from './account';
+import { databaseName } from './cache';
 import { buildSettings } from './config';
 import { createCore } from './core';
 import { createBrowserPlatform } from './platform/browser';
@@ -15,7 +16,12 @@ import './styles/ui.css';
 import './styles/account.css';
 import './styles/app.css';
 
-const platform = createBrowserPlatform(window, openBrowserDatabase);
+// The database worker and its engine load while the page finishes; the cache opens it at its step.
+const earlyDatabase = openBrowserDatabase(databaseName);
+earlyDatabase.catch(() => {
+  // The cache reports the failure when it opens the database at its step of the start-up.
+});
+const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
 const startupError = document.getElementById('startup-error') as HTMLElement;
 let displayNotification: ReturnType<typeof createNotifier> = () => {};

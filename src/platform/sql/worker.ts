@@ -21,7 +21,9 @@ interface OpenDatabase {
 const heldRetry = { forMs: 4000, everyMs: 200 };
 // Its default failure path would delete the pool, and with it the member's cache; a failed
 // attempt is cached unless told to try afresh.
-const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+// The cache is one database with its journal: a few files are enough, and each one the pool
+// makes costs the first start a file creation.
+const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: 4 };
 
 function hasOpfs(): boolean {
   const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
