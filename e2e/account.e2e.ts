@@ -73,17 +73,22 @@ describe('account journeys', () => {
     expect(Number(await badge(page, 'wishlist').textContent())).toBeGreaterThan(0);
     expect(await page.locator('#left-drawer .last-sync').textContent()).toBe('(Last: Seconds ago)');
 
-    // Offline: the app starts again from its cache and queue.
+    // Offline: the app starts again from its cache and from the queue it kept.
     await page.evaluate(async () => navigator.serviceWorker.ready);
     await context.setOffline(true);
+    await page.evaluate(() => localStorage.setItem('myQueue', JSON.stringify([{ list_id: 3, comic_id: 1, action: 1 }])));
     await page.reload();
     await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#log').textContent()).toContain('Queue was filled.');
+    expect(await page.evaluate(() => localStorage.getItem('myQueue'))).toContain('"comic_id":1');
     await context.setOffline(false);
     await openDrawer(page);
     await page.locator('#left-drawer').getByRole('button', { name: /Quick Sync/ }).click();
     await openDrawer(page);
     await expect.poll(() => badge(page, 'collection').textContent(), { timeout: 15000 }).toBe(String(collection));
     await expect.poll(() => page.locator('#left-drawer .last-sync').textContent()).toBe('(Last: Seconds ago)');
+    // The sync uploaded what was queued offline and the service took it.
+    expect(await page.evaluate(() => localStorage.getItem('myQueue'))).toBe('');
 
     await page.locator('#left-drawer').getByRole('button', { name: 'Log Out' }).click();
     await page.locator('#login').waitFor({ state: 'visible' });
