@@ -2,7 +2,9 @@
 // (main.ts) and the tests build it the same way; only the platform differs.
 import { LoginViewModel } from './account/login-view-model';
 import { type Cache, createCache } from './cache';
+import { type ListQueries, createListQueries } from './cache/queries';
 import type { AppSettings } from './config';
+import { type FilterService, FilterViewModel, type ListScreenRegistry, type RowOnScreen, createFilterService, createListScreenRegistry } from './lists';
 import type { Platform } from './platform/types';
 import { type CredentialCipher, type ServiceConnection, type Sync, createServiceConnection, createSync } from './service';
 import {
@@ -35,6 +37,14 @@ export interface ScreenPort {
   show(screen: string, options?: { transition?: 'none' | 'slide' | 'fade'; scrollTop?: boolean }): void;
   showLoginPage(page: 0 | 1, animate: boolean): void;
   onAvatarChanged(avatar: string): void;
+  /** The row of a comic on the screen shown, for scrolling an expanded issue into view. */
+  findRow?(comicId: number): RowOnScreen | undefined;
+}
+
+/** The member whose lists the profile screen offers (`theirUserId`, `theirUsername`). */
+export interface TheirMember {
+  readonly id: unknown;
+  readonly username: string;
 }
 
 export interface CoreOptions {
@@ -66,6 +76,15 @@ export interface Core {
   readonly sync: Sync;
   readonly drawer: DrawerModel;
   readonly loginService: { readonly viewModel: LoginViewModel };
+  /** The one list state of the list screens (`viewModel`), with `checkFilters` and the variant expander. */
+  readonly filterService: FilterService;
+  /** The list screens built so far, with their tags and lists; the filter model reloads them. */
+  readonly listScreens: ListScreenRegistry;
+  readonly getComics: ListQueries['getComics'];
+  readonly getPublisherList: ListQueries['getPublisherList'];
+  readonly getSeriesList: ListQueries['getSeriesList'];
+  /** The profile screen's member; the profile module replaces this when it exists. */
+  theirMember: () => TheirMember;
   /** Set when the screen application exists; modules reach the screens only through it. */
   screens: ScreenPort | undefined;
   /** The start-up chain's operations, filled by each module as it is created. */
@@ -175,6 +194,33 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     onAvatarChanged: (avatar) => core.screens?.onAvatarChanged(avatar),
   });
 
+  // 4. The filter model and the list queries that read it.
+  const listScreens = createListScreenRegistry();
+  const filterViewModel = new FilterViewModel({
+    persisted,
+    state,
+    log,
+    screens: listScreens,
+    theirMember: () => core.theirMember?.() ?? { id: 0, username: '' },
+    userId: () => state.userId,
+    request: (call) => connection.serviceRequest(call),
+    processTheirList: (comics) => cache.processTheirList(comics),
+  });
+  const filterService = createFilterService({
+    viewModel: filterViewModel,
+    clock: platform.clock,
+    state,
+    findRow: (comicId) => core.screens?.findRow?.(comicId),
+    log,
+  });
+  const listQueries = createListQueries({
+    db: () => cache.engine,
+    filter: filterViewModel,
+    websiteUrl: state.websiteUrl,
+    clock: platform.clock,
+    onError: (error, operation) => cache.onError(error, operation),
+  });
+
   const operations: StartupOperations = {
     initDb: async () => {
       cacheReady = await cache.initDb();
@@ -201,6 +247,12 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     sync,
     drawer,
     loginService: { viewModel: loginViewModel },
+    filterService,
+    listScreens,
+    getComics: listQueries.getComics,
+    getPublisherList: listQueries.getPublisherList,
+    getSeriesList: listQueries.getSeriesList,
+    theirMember: () => ({ id: 0, username: '' }),
     operations,
     attachScreens(port: ScreenPort) {
       core.screens = port;

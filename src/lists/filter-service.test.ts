@@ -255,13 +255,14 @@ describe('the variant expander', () => {
   });
 
   it.each([
-    ['the issues of New Comics', 'new-comics-issue-list', 124],
-    ['any other screen', 'my-pull-list', 358],
-  ])('an expanded row on %s is scrolled to the top after 150 ms', (_name, screenId, pixels) => {
+    ['the issues of New Comics', 'new-comics-issue-list', undefined, 124],
+    ['any other screen', 'my-pull-list', undefined, 358],
+    ['a screen that measured where its list starts', 'my-pull-list', 0, 120],
+  ])('an expanded row on %s is scrolled to the top after 150 ms', (_name, screenId, listTop, pixels) => {
     vi.useFakeTimers();
     const { service, viewModel, findRow } = createHarness();
     const scrollBy = vi.fn();
-    findRow.mockReturnValue({ screenId, offsetInList: 120, scrollBy });
+    findRow.mockReturnValue({ screenId, offsetInList: 120, scrollBy, ...(listTop === undefined ? {} : { listTop }) });
     service.showVariants({ comicId: 3, list: recordingList('issues'), preventDefault: () => undefined });
     vi.advanceTimersByTime(149);
     expect(scrollBy).not.toHaveBeenCalled();

@@ -10,6 +10,11 @@ export interface RowOnScreen {
   readonly screenId: string;
   /** Distance of the row from the top of its list, in pixels. */
   readonly offsetInList: number;
+  /**
+   * Distance of the list's top from the top of the screen's scrolling content, when the screen
+   * knows it; otherwise the usual room above the list is assumed.
+   */
+  readonly listTop?: number;
   /** Moves the screen's content up by `pixels`, animated. */
   scrollBy(pixels: number): void;
 }
@@ -127,7 +132,9 @@ export function createFilterService({ viewModel: model, clock, state, findRow, l
       if (target <= 0) return;
       const row = findRow(target);
       // The issues list of New Comics sits right under its header; other screens carry bars above.
-      if (row) row.scrollBy(row.offsetInList + (row.screenId === 'new-comics-issue-list' ? 4 : 238));
+      // A screen that measures where its list starts says so: a guess would hide the row.
+      const above = row?.listTop ?? (row?.screenId === 'new-comics-issue-list' ? 4 : 238);
+      if (row) row.scrollBy(row.offsetInList + above);
       model.scrollTarget = 0;
     }, scrollDelayMs);
   }
