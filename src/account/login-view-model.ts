@@ -39,6 +39,29 @@ export interface ContinueState {
   loading: boolean;
 }
 
+/** Reads a persisted text of the account; the default is written when the key is absent. */
+function loadText(persisted: PersistedStore, key: (typeof persistedKeys)['username' | 'scannerAutoAdd'], fallback: string): string {
+  const stored = persisted.read(key);
+  if (stored !== null) return stored;
+  persisted.write(key, fallback);
+  return fallback;
+}
+
+function loadUserId(persisted: PersistedStore): number {
+  const value = persisted.readNumber(persistedKeys.userId, Number.NaN);
+  if (!Number.isNaN(value)) return value;
+  persisted.write(persistedKeys.userId, '0');
+  return 0;
+}
+
+function loadProfile(persisted: PersistedStore, avatar: string): MemberProfile {
+  const stored = persisted.readJson(persistedKeys.profile);
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as MemberProfile;
+  const fallback = { avatar };
+  persisted.writeJson(persistedKeys.profile, fallback);
+  return fallback;
+}
+
 function errorText(error: unknown): string | undefined {
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object' && 'error' in error) {
@@ -88,42 +111,16 @@ export class LoginViewModel {
 
   constructor(private readonly deps: LoginDeps) {
     const { state } = deps;
-    this.userId = signal(this.loadUserId());
-    this.username = signal(this.loadText(persistedKeys.username, ''));
-    this.profile = signal(this.loadProfile());
-    this.scannerAutoAdd = signal(this.loadText(persistedKeys.scannerAutoAdd, '1'));
+    this.userId = signal(loadUserId(deps.persisted));
+    this.username = signal(loadText(deps.persisted, persistedKeys.username, ''));
+    this.profile = signal(loadProfile(deps.persisted, defaultAvatar));
+    this.scannerAutoAdd = signal(loadText(deps.persisted, persistedKeys.scannerAutoAdd, '1'));
     this.isLoggedIn = signal(this.userId.value > 0);
     state.username = this.username.value;
     state.profile = this.profile.value ?? { avatar: defaultAvatar };
   }
 
   // --- persisted account state -------------------------------------------------------------
-
-  private loadText(key: (typeof persistedKeys)['username' | 'scannerAutoAdd'], fallback: string): string {
-    const stored = this.deps.persisted.read(key);
-    if (stored === null) {
-      this.deps.persisted.write(key, fallback);
-      return fallback;
-    }
-    return stored;
-  }
-
-  private loadUserId(): number {
-    const value = this.deps.persisted.readNumber(persistedKeys.userId, Number.NaN);
-    if (Number.isNaN(value)) {
-      this.deps.persisted.write(persistedKeys.userId, '0');
-      return 0;
-    }
-    return value;
-  }
-
-  private loadProfile(): MemberProfile | undefined {
-    const stored = this.deps.persisted.readJson(persistedKeys.profile);
-    if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as MemberProfile;
-    const fallback = { avatar: defaultAvatar };
-    this.deps.persisted.writeJson(persistedKeys.profile, fallback);
-    return fallback;
-  }
 
   saveUserId(id: number | string): void {
     const value = Math.trunc(Number(id)) || 0;
