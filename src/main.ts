@@ -6,6 +6,7 @@ import { createAccountScreens, defaultAvatar, logo } from './account';
 import { databaseName } from './cache';
 import { buildSettings } from './config';
 import { createCore } from './core';
+import { createListScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher, createIndexedDbSealingKey } from './service';
@@ -15,6 +16,7 @@ import './styles/shell.css';
 import './styles/ui.css';
 import './styles/account.css';
 import './styles/app.css';
+import './styles/lists.css';
 
 // The database worker and its engine load while the page finishes; the cache opens it at its step.
 const earlyDatabase = openBrowserDatabase(databaseName);
@@ -44,12 +46,14 @@ displayNotification = createNotifier({ document, clock: platform.clock, log: cor
 const touchThreshold = platform.device.platform === 'android' ? 0 : 20;
 const loginViewModel = core.loginService.viewModel;
 const account = createAccountScreens(loginViewModel);
+// The issue sheets of the list rows arrive with the list actions; until then the button does nothing.
+const lists = createListScreens(core, { openIssueSheet: () => {}, placeholder: noCoverMedium });
 
 core.operations.createApp = (initialView) => {
   const { app } = createScreenApp({
     container,
     initialView,
-    screens: account.screens,
+    screens: [...account.screens, ...lists.screens],
     debug: core.debug,
     drawerModel: core.drawer,
     drawerHead: () => {
@@ -76,6 +80,7 @@ core.operations.createApp = (initialView) => {
     showLoginPage: (page, animate) => account.showLoginPage(page, animate),
     // The drawer's head reads the profile signal and follows by itself.
     onAvatarChanged: () => {},
+    findRow: (comicId) => lists.findRow(comicId),
   });
   container.hidden = false;
   performance.mark('inkcairn-first-screen');

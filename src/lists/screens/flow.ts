@@ -1,0 +1,69 @@
+// The DOM-free side of a list screen: what its set-up and show steps do with the filter model,
+// the queries and its list. The screens bind these to their views.
+import type { ListQueries } from '../../cache/queries';
+import type { DataSource } from '../../ui';
+import type { FilterService } from '../filter-service';
+import type { ListEvent, ListScreen, ListScreenRegistry } from '../list-screens';
+import type { ListViewPort, ScreenList } from './screen-list';
+
+export type ListQueryPort = Pick<ListQueries, 'getComics' | 'getPublisherList' | 'getSeriesList'>;
+
+export interface FlowDeps {
+  filterService: FilterService;
+  listScreens: ListScreenRegistry;
+  queries: ListQueryPort;
+  /** The user name of the member whose lists are shown when they are not the member's own. */
+  theirUsername(): string;
+}
+
+/** What a step needs of its screen. */
+export interface ScreenPort {
+  setLoading(on: boolean): void;
+  setTitle(title: string): void;
+}
+
+export type RouteParams = Readonly<Record<string, string>>;
+
+/** Draws a list view over the source and hands back what the flow may ask of it. */
+export type BuildList<R> = (source: DataSource<R>) => ListViewPort;
+
+export interface ListFlow<R> {
+  readonly screen: ListScreen;
+  /** Present once the set-up step has built it. */
+  readonly list: ScreenList<R> | undefined;
+  init(port: ScreenPort, build: BuildList<R>, params: RouteParams): void;
+  show(port: ScreenPort, params: RouteParams): void;
+  /** The list drew rows that arrived; `count` rows are shown. */
+  bound?(port: ScreenPort, count: number): void;
+}
+
+export const mainRowsOnly = (row: { variant_parent_id: number }): boolean => row.variant_parent_id === 0;
+
+/**
+ * `checkFilters` for one screen. The set-up step's check is still waiting when the first show
+ * starts its own, and a second check is dropped while one runs; so a show waits for the set-up's
+ * check, and its continuation runs on the first show as on every later one.
+ */
+export function createChecks(filterService: FilterService, screen: ListScreen) {
+  let settingUp: Promise<unknown> = Promise.resolve();
+  const event = (params: RouteParams): ListEvent => ({ screen, params });
+  return {
+    event,
+    setUp(params: RouteParams, then?: () => void): Promise<boolean> {
+      const check = filterService.checkFilters(event(params));
+      settingUp = check;
+      if (then) void check.then(then);
+      return check;
+    },
+    show(params: RouteParams, callback?: () => void): void {
+      void settingUp.then(() => filterService.checkFilters(event(params), callback));
+    },
+  };
+}
+
+/** A publisher id from a route or the model, compared as a number; empty is no publisher. */
+export function samePublisher(a: string | number | undefined, b: string | number | undefined): boolean {
+  const empty = (value: string | number | undefined) => value === undefined || value === '';
+  if (empty(a) || empty(b)) return empty(a) && empty(b);
+  return Number(a) === Number(b);
+}

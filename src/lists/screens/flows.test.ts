@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { IssueRow, PublisherRow, SeriesRow } from '../../cache/queries';
+import type { FixtureComic } from '../../cache/queries/test-fixture';
+import { createListPublishersFlow, createSeriesListService } from './collection-flows';
+import { createNewComicsIssuesFlow, createNewComicsPublishersFlow, createPullListFlow } from './release-flows';
+import { type FlowHarness, createFlowHarness } from './test-support';
+
+const northlight = { publisher_id: 1, publisher_name: 'Northlight' };
+const brightwell = { publisher_id: 2, publisher_name: 'Brightwell' };
+
+// The week of 15 May: one issue of Northlight with two variants, a trade and a hardcover of
+// Brightwell; the week after: one more Northlight issue.
+const comics: FixtureComic[] = [
+  { id: 1, ...northlight, series_id: 1, series_name: 'The Tidewater', title: 'Tidewater #1', pulled: 1, collected: 1 },
+  { id: 2, ...northlight, series_id: 1, series_name: 'The Tidewater', title: 'Tidewater #1 Cover B', parent_id: 1, variant: 1, price: 'PI', pulled: 1 },
+  { id: 3, ...northlight, series_id: 1, series_name: 'The Tidewater', title: 'Tidewater #1 Cover C', parent_id: 1, variant: 1 },
+  { id: 4, ...brightwell, series_id: 2, series_name: 'Ashfall', title: 'Ashfall Vol. 1 TP', format: 'Trade Paperback', collected: 1 },
+  { id: 5, ...northlight, series_id: 1, series_name: 'The Tidewater', title: 'Tidewater #2', date_release: '2024-05-22', pulled: 1 },
+  { id: 6, ...brightwell, series_id: 3, series_name: 'ant farm', title: 'Ant Farm HC', format: 'Hardcover', collected: 1 },
+];
+
+let harness: FlowHarness | undefined;
+afterEach(async () => {
+  await harness?.close();
+  harness = undefined;
+});
+
+async function start() {
+  harness = await createFlowHarness(comics);
+  return harness;
+}
+
+const publishers = (rows: readonly PublisherRow[]) => rows.map((row) => `${row.name} ${row.count_titles}`);
+const ids = (rows: readonly IssueRow[]) => rows.map((row) => row.id);
+const names = (rows: readonly SeriesRow[]) => rows.map((row) => row.series_name);
+
+describe('New Comics', () => {
+  it('lists the week once, All Publishers first; stepping a week reloads both New Comics lists', async () => {
+    const h = await start();
+    const publisherFlow = createNewComicsPublishersFlow(h.deps);
+    const publisherScreen = h.rig(publisherFlow);
+    publisherScreen.show({ list: '0' });
+    await h.settle();
+    expect(publishers(publisherScreen.source().view())).toEqual(['All Publishers 5', 'Northlight 3', 'Brightwell 2']);
+    expect(h.reads).toEqual(['getPublisherList']);
+
+    const issues = h.rig(createNewComicsIssuesFlow(h.deps));
+    issues.show({ list: '0', publisher_id: '1' });
+    await h.settle();
+    // The variants wait behind their parent's tab.
+    expect(ids(issues.source().view())).toEqual([1]);
+    expect(issues.source().view()[0]?.variant_count).toBe(2);
+
+    h.reads.length = 0;
+    publisherScreen.show({ list: '0' });
+    await h.settle();
+    expect(h.reads).toEqual([]);
+
+    await h.viewModel.setNextWeek({ screen: publisherFlow.screen });
+    await h.settle();
+    expect(publishers(publisherScreen.source().view())).toEqual(['All Publishers 1', 'Northlight 1']);
+    expect(ids(issues.source().view())).toEqual([5]);
+  });
+
+  it('the issues of another publisher reload and scroll to the top; the same publisher again reads nothing', async () => {
+    const h = await start();
+    const issues = h.rig(createNewComicsIssuesFlow(h.deps));
+    issues.show({ list: '0', publisher_id: '1' });
+    await h.settle();
+    expect(h.reads).toEqual(['getComics']);
+
+    const tops = issues.port.tops;
+    issues.show({ list: '0', publisher_id: '2' });
+    await h.settle();
+    expect(h.reads).toEqual(['getComics', 'getComics']);
+    expect(issues.port.tops).toBe(tops + 1);
+    expect(issues.source().groups()?.map((group) => [group.value, ids(group.items)])).toEqual([
+      [5, [4]],
+      [6, [6]],
+    ]);
+
+    issues.show({ list: '0', publisher_id: '2' });
+    await h.settle();
+    expect(h.reads).toHaveLength(2);
+  });
+});
+
+describe('the Pull List', () => {
+  it('shows the week under its title, reloads in a new browse mode only after Save, and keeps its rows when a read fails', async () => {
+    const h = await start();
+    const pullFlow = createPullListFlow(h.deps);
+    const pulls = h.rig(pullFlow);
+    pulls.show({ list: '1', their: '0' });
+    await h.settle();
+    expect(pulls.port.title).toBe('My Pull List');
+    expect(pulls.port.loading).toBe(false);
+    expect(ids(pulls.source().view())).toEqual([1]);
+    expect(h.reads).toEqual(['getComics']);
+
+    h.viewModel.setSortSetting(1, 'datetype', 'month');
+    pulls.show({ list: '1', their: '0' });
+    await h.settle();
+    expect(h.reads).toHaveLength(1);
+
+    await h.filterService.saveFilters();
+    pulls.show({ list: '1', their: '0' });
+    await h.settle();
+    expect(h.reads).toHaveLength(2);
+    expect(pulls.source().groups()?.map((group) => [group.value, ids(group.items)])).toEqual([
+      ['2024-05-15 10:00:00', [1]],
+      ['2024-05-22 10:00:00', [5]],
+    ]);
+
+    h.fail(true);
+    await h.viewModel.setThisMonth({ screen: pullFlow.screen });
+    await h.settle();
+    expect(h.reads).toHaveLength(3);
+    expect(ids(pulls.source().view())).toEqual([1, 5]);
+  });
+});
+
+describe('the lists by publisher and by series', () => {
+  it('the Collection and the Wish List get their own rows and titles; an emptied list shows no empty text', async () => {
+    const h = await start();
+    const flow = createListPublishersFlow(h.deps);
+    const lists = h.rig(flow);
+    lists.show({ list: '2', their: '0' });
+    await h.settle();
+    expect(lists.port.title).toBe('My Collection');
+    expect(publishers(lists.source().view())).toEqual(['All Publishers 3', 'Brightwell 2', 'Northlight 1']);
+    expect(lists.port.loading).toBe(false);
+
+    lists.show({ list: '3', their: '0' });
+    await h.settle();
+    expect(lists.port.title).toBe('My Wish List');
+    expect(lists.source().view()).toEqual([]);
+    expect(flow.emptyText()?.title).toBe('You do not have any comics in this list');
+
+    await flow.list?.reload();
+    expect(flow.emptyText()).toBeUndefined();
+  });
+
+  it('a publisher opens its series once, sorted without articles; the filter box narrows them without regard to case', async () => {
+    const h = await start();
+    h.rig(createListPublishersFlow(h.deps)).show({ list: '2', their: '0' });
+    await h.settle();
+    const service = createSeriesListService(h.deps);
+    const series = h.rig(service);
+    h.reads.length = 0;
+
+    series.show({ publisher_id: '0' });
+    await h.settle();
+    expect(names(series.source().view())).toEqual(['ant farm', 'Ashfall', 'The Tidewater']);
+    expect(h.reads.filter((read) => read === 'getSeriesList')).toHaveLength(1);
+    expect(series.port.loading).toBe(false);
+
+    series.show({ publisher_id: '0' });
+    await h.settle();
+    expect(h.reads.filter((read) => read === 'getSeriesList')).toHaveLength(1);
+
+    series.show({ publisher_id: '2' });
+    await h.settle();
+    expect(names(series.source().view())).toEqual(['ant farm', 'Ashfall']);
+    expect(series.port.tops).toBeGreaterThan(0);
+
+    service.viewModel.setSeriesFilterText('ASH');
+    expect(names(series.source().view())).toEqual(['Ashfall']);
+    service.viewModel.setSeriesFilterText('');
+    expect(series.source().count()).toBe(2);
+  });
+});

@@ -1,0 +1,56 @@
+// Binds a list flow to its screen: draws the list view in the screen's content when the flow
+// builds its list, and hands the flow the screen's loading indicator and title.
+import { type AppScreen, type DataSource, type HeaderOptions, type ListView, type ListViewOptions, type ScreenView, createListView } from '../../ui';
+import type { ListFlow, ScreenPort } from './flow';
+
+export interface MountedList {
+  readonly screen: ScreenView;
+  readonly list: ListView<unknown>;
+}
+
+export interface MountOptions<R> {
+  readonly header: HeaderOptions;
+  readonly list: (screen: ScreenView, port: ScreenPort) => Omit<ListViewOptions<R>, 'dataSource' | 'scroller' | 'onBound'>;
+  /** After the list drew rows that arrived. */
+  readonly onBound?: (screen: ScreenView, count: number) => void;
+  readonly onMounted?: (mounted: MountedList) => void;
+}
+
+export function portOf(screen: ScreenView): ScreenPort {
+  return { setLoading: (on) => screen.setLoading(on), setTitle: (title) => screen.setTitle(title) };
+}
+
+/** `content` is drawn before the list, above it (the series list's filter box). */
+export function mountFlow<R>(flow: ListFlow<R>, options: MountOptions<R>, content?: AppScreen['content']): AppScreen {
+  return {
+    id: flow.screen.id,
+    header: options.header,
+    ...(content ? { content } : {}),
+    init(screen, params) {
+      const port = portOf(screen);
+      flow.init(
+        port,
+        (source: DataSource<R>) => {
+          const host = document.createElement('div');
+          host.className = 'list-host';
+          screen.content.append(host);
+          const list = createListView<R>(screen.app, host, {
+            ...options.list(screen, port),
+            dataSource: source,
+            scroller: screen.scroller,
+            onBound: (count) => {
+              flow.bound?.(port, count);
+              options.onBound?.(screen, count);
+            },
+          });
+          options.onMounted?.({ screen, list: list as ListView<unknown> });
+          return { scrollToTop: () => void list.scrollToTop(), refresh: () => list.refresh() };
+        },
+        params,
+      );
+    },
+    show(screen, params) {
+      flow.show(portOf(screen), params);
+    },
+  };
+}
