@@ -1,5 +1,6 @@
 // Browser entry: picks the browser platform, builds the module graph in start-up order, and creates
 // the screens when the start-up chain asks for them.
+import { earlyDatabase, sealingKey } from './boot';
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, defaultAvatar, logo } from './account';
@@ -9,7 +10,7 @@ import { createCore } from './core';
 import { createListScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
-import { createAesGcmCipher, createIndexedDbSealingKey } from './service';
+import { createAesGcmCipher } from './service';
 import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
 import { noCoverMedium } from './shell/format';
 import './styles/shell.css';
@@ -18,11 +19,6 @@ import './styles/account.css';
 import './styles/app.css';
 import './styles/lists.css';
 
-// The database worker and its engine load while the page finishes; the cache opens it at its step.
-const earlyDatabase = openBrowserDatabase(databaseName);
-earlyDatabase.catch(() => {
-  // The cache reports the failure when it opens the database at its step of the start-up.
-});
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
 const startupError = document.getElementById('startup-error') as HTMLElement;
@@ -31,7 +27,7 @@ let displayNotification: ReturnType<typeof createNotifier> = () => {};
 const core = createCore({
   platform,
   settings: buildSettings,
-  cipher: createAesGcmCipher(crypto.subtle, createIndexedDbSealingKey(indexedDB, crypto.subtle)),
+  cipher: createAesGcmCipher(crypto.subtle, sealingKey),
   notify: (message, kind) => displayNotification(message, kind),
   loadImage: browserImageLoader,
   onCacheFailure: (error) => {
