@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from './test-harness';
+import type { FilterViewModel } from './filter-view-model';
 
 describe('the persisted filter settings', () => {
   it('a first start writes both maps with their defaults; a later start reads them back', () => {
@@ -157,18 +158,33 @@ describe('week and month navigation', () => {
     expect(viewModel.get('filterMonth')).toBe(expected);
   });
 
-  it('this week and this month reload only the screen’s own list and scroll it to the top', async () => {
+  it('this week and this month reload only the screen’s own list when they stay where they were', async () => {
     const { viewModel, screen } = createHarness();
     const own = screen('my-pull-list', 'issues');
     const other = screen('new-comics-issue-list', 'issues');
     viewModel.changeList(1);
-    viewModel.changeWeek('2024-06-05');
+    viewModel.changeWeek('2024-05-15');
+    viewModel.changeMonth();
     await viewModel.setThisWeek({ screen: own });
     expect(viewModel.get('filterWeek')).toBe('2024-05-15');
     await viewModel.setThisMonth({ screen: own });
     expect(viewModel.get('filterMonth')).toBe('2024-05-01');
     expect(own.list.calls).toEqual(['sort:title asc', 'reload', 'scrollToTop', 'sort:title asc', 'reload', 'scrollToTop']);
     expect(other.list.calls).toEqual([]);
+  });
+
+  it.each([
+    ['this week', 'setThisWeek', (m: FilterViewModel) => m.changeWeek('2024-06-05')],
+    ['this month', 'setThisMonth', (m: FilterViewModel) => m.set('filterMonth', '2024-07-01')],
+  ] as const)('coming back to %s from another one reloads every list of the key', async (_name, step, away) => {
+    const { viewModel, screen } = createHarness();
+    const own = screen('new-comics', 'publishers');
+    const other = screen('new-comics-issue-list', 'issues');
+    viewModel.changeList(0);
+    away(viewModel);
+    await viewModel[step]({ screen: own });
+    expect(other.list.calls).toContain('reload');
+    expect(viewModel.get('forceRefresh')).toBe(0);
   });
 
   it('changeMonth takes the month of the given date, or of the release week', () => {

@@ -241,8 +241,12 @@ export class FilterViewModel extends ObservableObject<FilterFields> {
     this.setIn('filterSort', [listKeyText(key), setting], value);
   }
 
+  // Coming back to this week from another one reloads every list of the key, as stepping away
+  // did: another screen's list (say a publisher's issues) would otherwise keep the other week.
   setThisWeek(event?: ListEvent): Promise<void> {
-    this.changeWeek(formatDateDB(this.deps.state.thisWeek));
+    const week = formatDateDB(this.deps.state.thisWeek);
+    if (this.get('filterWeek') !== week) this.setForceRefresh(1);
+    this.changeWeek(week);
     return this.refreshList(event, 1);
   }
   setNextWeek(event?: ListEvent): Promise<void> {
@@ -253,7 +257,9 @@ export class FilterViewModel extends ObservableObject<FilterFields> {
   }
 
   setThisMonth(event?: ListEvent): Promise<void> {
+    const month = this.get('filterMonth');
     this.changeMonth();
+    if (this.get('filterMonth') !== month) this.setForceRefresh(1);
     return this.refreshList(event, 1);
   }
   setNextMonth(event?: ListEvent): Promise<void> {
