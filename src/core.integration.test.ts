@@ -30,7 +30,6 @@ function boot(storage: Record<string, string> = {}) {
     bindLazyImages: () => {},
     show: (screen) => shown.push(screen),
     showLoginPage: (page) => shown.push(`page:${page}`),
-    onAvatarChanged: () => {},
   };
   core.operations.createApp = (view) => {
     shown.push(`first:${view}`);

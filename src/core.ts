@@ -36,7 +36,6 @@ export interface ScreenPort {
   bindLazyImages(container: HTMLElement, scroller: boolean): void;
   show(screen: string, options?: { transition?: 'none' | 'slide' | 'fade'; scrollTop?: boolean }): void;
   showLoginPage(page: 0 | 1, animate: boolean): void;
-  onAvatarChanged(avatar: string): void;
   /** The row of a comic on the screen shown, for scrolling an expanded issue into view. */
   findRow?(comicId: number): RowOnScreen | undefined;
 }
@@ -191,7 +190,6 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     show: (screen, options) => core.screens?.show(screen, options),
     showLoginPage: (page, animate) => core.screens?.showLoginPage(page, animate),
     openExternal: (url) => platform.browser.open(url),
-    onAvatarChanged: (avatar) => core.screens?.onAvatarChanged(avatar),
   });
 
   // 4. The filter model and the list queries that read it.

@@ -74,8 +74,6 @@ core.operations.createApp = (initialView) => {
       if (options?.scrollTop) void app.currentScreen()?.scroller.scrollTo(0, { animate: false });
     },
     showLoginPage: (page, animate) => account.showLoginPage(page, animate),
-    // The drawer's head reads the profile signal and follows by itself.
-    onAvatarChanged: () => {},
     findRow: (comicId) => lists.findRow(comicId),
   });
   container.hidden = false;

@@ -29,8 +29,6 @@ export interface LoginDeps {
   /** Moves the login screen's pages: 0 registration, 1 sign-in. */
   showLoginPage(page: 0 | 1, animate: boolean): void;
   openExternal(url: string): void;
-  /** The member's avatar changed: every avatar of the member on screen follows. */
-  onAvatarChanged?(avatar: string): void;
 }
 
 /** The state of a waiting screen's "Continue" button and loading indicator. */
@@ -135,13 +133,12 @@ export class LoginViewModel {
     this.deps.state.username = username;
   }
 
-  /** `updateProfile`: stores the member's profile, the default picture standing in for an empty avatar. */
+  /** `updateProfile`: stores the member's profile, the default picture standing in for an empty avatar; every avatar on screen reads `profile` and follows. */
   updateProfile(profile: Partial<MemberProfile>): void {
     const saved: MemberProfile = { ...profile, avatar: profile.avatar ? String(profile.avatar) : defaultAvatar };
     this.deps.persisted.writeJson(persistedKeys.profile, saved);
     this.profile.value = saved;
     this.deps.state.profile = saved;
-    this.deps.onAvatarChanged?.(saved.avatar);
   }
 
   saveScannerAutoAdd(): void {

@@ -20,24 +20,32 @@ export interface SyncIngest {
   skipped: number;
 }
 
+/**
+ * Visits each service object that names a usable id under `idKey`, in order; returns how many
+ * items were skipped (not an object, or no id of 1 or more).
+ */
+function forEachIdentified(items: readonly unknown[], idKey: string, visit: (record: Record<string, unknown>, id: number) => void): number {
+  let skipped = 0;
+  for (const item of items) {
+    const record = asObject(item);
+    const id = record ? looseId(record[idKey]) : null;
+    if (!record || id === null) skipped++;
+    else visit(record, id);
+  }
+  return skipped;
+}
+
 /** One reply's statements in reply order: consecutive writes or deletes share one prepared statement. */
 export function buildSyncIngest(comics: readonly unknown[]): SyncIngest {
   const steps: { sql: string; rows: SqlParams[] }[] = [];
   let written = 0;
   let deleted = 0;
-  let skipped = 0;
   const add = (sql: string, row: SqlParams) => {
     const last = steps[steps.length - 1];
     if (last && last.sql === sql) last.rows.push(row);
     else steps.push({ sql, rows: [row] });
   };
-  for (const item of comics) {
-    const comic = asObject(item);
-    const id = comic && looseId(comic.id);
-    if (!comic || id === null || id === undefined) {
-      skipped++;
-      continue;
-    }
+  const skipped = forEachIdentified(comics, 'id', (comic, id) => {
     if (isWithdrawn(comic)) {
       add(deleteComicSql, [id]);
       deleted++;
@@ -47,7 +55,7 @@ export function buildSyncIngest(comics: readonly unknown[]): SyncIngest {
       add(replaceComicSql, row);
       written++;
     }
-  }
+  });
   return { steps, written, deleted, skipped };
 }
 
@@ -69,14 +77,7 @@ export interface IngestPlan {
 
 export function buildDetailsIngest(details: readonly unknown[]): IngestPlan {
   const rows: SqlParams[] = [];
-  let skipped = 0;
-  for (const item of details) {
-    const record = asObject(item);
-    const comicId = record && looseId(record.comic_id);
-    if (!record || comicId === null || comicId === undefined) {
-      skipped++;
-      continue;
-    }
+  const skipped = forEachIdentified(details, 'comic_id', (record, comicId) => {
     rows.push([
       comicId,
       columnValue('quantity', record.quantity),
@@ -86,7 +87,7 @@ export function buildDetailsIngest(details: readonly unknown[]): IngestPlan {
       columnValue('notes', record.notes),
       purchaseDate(record.date_purchased),
     ]);
-  }
+  });
   return { steps: rows.length ? [{ sql: replaceDetailsSql, rows }] : [], count: rows.length, skipped };
 }
 
@@ -105,18 +106,11 @@ function theirListSql(rowCount: number): string {
 /** Another member's comics in groups of at most 499 per statement; full groups share one prepared statement. */
 export function buildTheirListIngest(comics: readonly unknown[], groupSize = theirGroupSize): IngestPlan {
   const rows: SqlValue[][] = [];
-  let skipped = 0;
-  for (const item of comics) {
-    const comic = asObject(item);
-    const id = comic && looseId(comic.id);
-    if (!comic || id === null || id === undefined) {
-      skipped++;
-      continue;
-    }
+  const skipped = forEachIdentified(comics, 'id', (comic, id) => {
     const row = readTheirRow(comic);
     row[0] = id;
     rows.push(row);
-  }
+  });
   const full: SqlParams[] = [];
   const steps: SqlBatchStep[] = [];
   const fullCount = Math.floor(rows.length / groupSize) * groupSize;

@@ -7,7 +7,7 @@ export function bindLogScreen(debug: DebugLog, target: HTMLElement): () => void 
   draw();
   let pending = false;
   return debug.subscribe(() => {
-    // Many lines arrive in bursts at start-up; draw once per frame at most.
+    // Lines arrive in bursts at start-up; a burst is drawn once.
     if (pending) return;
     pending = true;
     queueMicrotask(() => {

@@ -3,36 +3,13 @@ import type { SqlEngine, SqlValue } from '../../platform/types';
 import { createNodeSqlEngine } from '../../platform/sql/node-engine';
 import { escapeText } from '../escape';
 import type { ComicRecord } from '../records';
-import { createIndexStatement, createTableStatements } from '../schema';
+import { createIndexStatement, createTableStatements, escapedColumns, syncColumns } from '../schema';
 import type { ListFilterInputs } from './list-inputs';
 
 export type FixtureComic = Partial<ComicRecord> & { id: number };
 
-const columns = [
-  'id',
-  'parent_id',
-  'publisher_id',
-  'publisher_name',
-  'series_id',
-  'series_name',
-  'series_volume',
-  'series_begin',
-  'series_end',
-  'title',
-  'date_release',
-  'format',
-  'variant',
-  'price',
-  'cover',
-  'pulled',
-  'collected',
-  'wishlist',
-  'readlist',
-  'my_rating',
-  'theirlist',
-] as const;
-
-const escaped = new Set(['publisher_name', 'series_name', 'title']);
+// Every column a sync ingest writes, plus the other-member mark the queries read.
+const columns = [...syncColumns, 'theirlist'] as const;
 
 const defaults: Partial<ComicRecord> = {
   parent_id: 0,
@@ -61,7 +38,7 @@ export async function createComicsDb(comics: readonly FixtureComic[]): Promise<S
   const rows = comics.map((comic) =>
     columns.map((column): SqlValue => {
       const value = (column in comic ? comic[column] : defaults[column]) ?? null;
-      return typeof value === 'string' && escaped.has(column) ? escapeText(value) : value;
+      return typeof value === 'string' && escapedColumns.has(column) ? escapeText(value) : value;
     }),
   );
   if (rows.length > 0) await db.batch([{ sql, rows }]);

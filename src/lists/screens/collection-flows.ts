@@ -4,7 +4,7 @@ import { type DataSource, ObservableObject, createDataSource } from '../../ui';
 import { emptyListText, listScreenTitle } from '../list-screens';
 import { seriesOrder } from '../sort-orders';
 import { type FlowDeps, type ListFlow, type ScreenPort, createChecks, samePublisher } from './flow';
-import { type ListViewPort, type ScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
+import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
 
 /** `initListPublishers` / `showListPublishers`. */
 export function createListPublishersFlow(deps: FlowDeps): ListFlow<PublisherRow> & { emptyText(): ReturnType<typeof emptyListText> | undefined } {
@@ -26,7 +26,7 @@ export function createListPublishersFlow(deps: FlowDeps): ListFlow<PublisherRow>
     init(_port, build) {
       const source = createDataSource<PublisherRow>({ sort: model.filterSortStringSortPublishersBy.peek() });
       view = build(source);
-      const built = createScreenList({
+      list = attachScreenList(listScreens, screen, createScreenList({
         kind: 'publishers',
         source,
         view,
@@ -35,10 +35,7 @@ export function createListPublishersFlow(deps: FlowDeps): ListFlow<PublisherRow>
           source.data([]);
           return Promise.resolve();
         },
-      });
-      list = built;
-      screen.list = built;
-      listScreens.register(screen);
+      }));
     },
     show(port, params) {
       port.setLoading(true);
@@ -116,10 +113,7 @@ export function createSeriesListService(deps: FlowDeps): SeriesListService {
   const init: ListFlow<SeriesRow>['init'] = (screenPort, build) => {
     port = screenPort;
     view = build(viewModel.dataSource);
-    const built = createScreenList({ kind: 'series', source: viewModel.dataSource, view });
-    list = built;
-    screen.list = built;
-    listScreens.register(screen);
+    list = attachScreenList(listScreens, screen, createScreenList({ kind: 'series', source: viewModel.dataSource, view }));
   };
 
   const show: ListFlow<SeriesRow>['show'] = (screenPort, params) => {

@@ -3,7 +3,7 @@ import type { IssueRow, PublisherRow } from '../../cache/queries';
 import { createDataSource } from '../../ui';
 import { emptyListText, listScreenTitle } from '../list-screens';
 import { type FlowDeps, type ListFlow, createChecks, mainRowsOnly, samePublisher } from './flow';
-import { type ListViewPort, type ScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
+import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
 
 function firstLoad<R>(list: ScreenList<R>): void {
   // A forced reload of the set-up's check may have loaded the list already.
@@ -27,10 +27,8 @@ export function createNewComicsPublishersFlow(deps: FlowDeps): ListFlow<Publishe
         read: () => queryRows<PublisherRow>((done) => queries.getPublisherList(done)),
         sort: model.filterSortStringSortPublishersBy.peek(),
       });
-      const built = createScreenList({ kind: 'publishers', source, view: build(source) });
+      const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'publishers', source, view: build(source) }));
       list = built;
-      screen.list = built;
-      listScreens.register(screen);
       void checks.setUp(params, () => firstLoad(built));
     },
     show(_port, params) {
@@ -66,10 +64,8 @@ export function createNewComicsIssuesFlow(deps: FlowDeps): ListFlow<IssueRow> {
         sort: model.filterSortStringSortBy.peek(),
       });
       view = build(source);
-      const built = createScreenList({ kind: 'issues', source, view });
+      const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'issues', source, view }));
       list = built;
-      screen.list = built;
-      listScreens.register(screen);
       void checks.setUp(params, () => firstLoad(built));
     },
     show(_port, params) {
@@ -115,10 +111,8 @@ export function createPullListFlow(deps: FlowDeps): ListFlow<IssueRow> & { empty
         sort: model.filterSortStringSortBy.peek(),
       });
       view = build(source);
-      const built = createScreenList({ kind: 'issues', source, view });
+      const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'issues', source, view }));
       list = built;
-      screen.list = built;
-      listScreens.register(screen);
       void checks.setUp(params, () => firstLoad(built));
     },
     show(port, params) {

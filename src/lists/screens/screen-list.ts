@@ -1,7 +1,7 @@
 // A screen's list as the filter model sees it (tags, reload, orders, variant filter), over the
 // data source that the screen's list view draws.
 import type { DataSource } from '../../ui';
-import type { ListKind, ListScreen, ListView } from '../list-screens';
+import type { ListKind, ListScreen, ListScreenRegistry, ListView } from '../list-screens';
 import { initialTags } from '../list-screens';
 
 /** What a list needs of the drawn list view and its screen. */
@@ -63,4 +63,11 @@ export function queryRows<T>(run: (callback: (rows: T[]) => void) => Promise<boo
       (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
     );
   });
+}
+
+/** Gives the screen its list and makes it one of the screens that reloads reach. */
+export function attachScreenList<R>(registry: ListScreenRegistry, screen: ListScreen, list: ScreenList<R>): ScreenList<R> {
+  screen.list = list;
+  registry.register(screen);
+  return list;
 }

@@ -2,7 +2,7 @@ import { systemClock } from '../system-clock';
 import type { Platform } from '../types';
 import { createFetchTransport } from './fetch-http';
 import { createLocalStorage } from './local-storage';
-import { unavailableScanner } from './unavailable-scanner';
+import { unavailableScanner } from '../unavailable-scanner';
 import { createWebDevice } from './web-device';
 import { createWindowBrowser } from './window-browser';
 

@@ -1,6 +1,7 @@
 import { createNodeHttpTransport } from '../node-http';
 import { createNodeSqlEngine } from '../sql/node-engine';
 import { systemClock } from '../system-clock';
+import { unavailableScanner } from '../unavailable-scanner';
 import type { Platform } from '../types';
 import { createFakeDevice, type FakeDevice } from './fake-device';
 import { createMemoryStorage } from './memory-storage';
@@ -20,7 +21,7 @@ export function createNodePlatform(options: { storage?: Record<string, string>; 
     http: createNodeHttpTransport(),
     device: createFakeDevice(),
     clock: systemClock,
-    scanner: { scan: async () => ({ cancelled: true, text: '', format: '' }) },
+    scanner: unavailableScanner,
     browser: { open: () => false },
     opened,
     async openDatabase(name) {
