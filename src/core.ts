@@ -1,6 +1,7 @@
 // The module graph of the app, built in start-up order from a platform. The browser entry
 // (main.ts) and the tests build it the same way; only the platform differs.
 import { LoginViewModel } from './account/login-view-model';
+import { FeedViewModel } from './community';
 import { type Cache, createCache } from './cache';
 import { type ListQueries, createListQueries } from './cache/queries';
 import type { AppSettings } from './config';
@@ -36,6 +37,8 @@ export interface ScreenPort {
   bindLazyImages(container: HTMLElement, scroller: boolean): void;
   show(screen: string, options?: { transition?: 'none' | 'slide' | 'fade'; scrollTop?: boolean }): void;
   showLoginPage(page: 0 | 1, animate: boolean): void;
+  /** Scrolls the screen shown to its top without animation. */
+  scrollToTop?(): void;
   /** The row of a comic on the screen shown, for scrolling an expanded issue into view. */
   findRow?(comicId: number): RowOnScreen | undefined;
 }
@@ -82,6 +85,8 @@ export interface Core {
   readonly getComics: ListQueries['getComics'];
   readonly getPublisherList: ListQueries['getPublisherList'];
   readonly getSeriesList: ListQueries['getSeriesList'];
+  /** The community's activity: feeds, the current activity, the comment context, posts. */
+  readonly feedService: { readonly viewModel: FeedViewModel };
   /** The profile screen's member; the profile module replaces this when it exists. */
   theirMember: () => TheirMember;
   /** Set when the screen application exists; modules reach the screens only through it. */
@@ -219,6 +224,20 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     onError: (error, operation) => cache.onError(error, operation),
   });
 
+  // 5. The community.
+  const feedViewModel = new FeedViewModel({
+    persisted,
+    state,
+    request: (call) => connection.serviceRequest(call),
+    log,
+    notify: show,
+    showLoading: () => ui.showLoading(),
+    hideLoading: () => ui.hideLoading(),
+    scrollToTop: () => core.screens?.scrollToTop?.(),
+    showCommunity: () => core.screens?.show('feed-community'),
+    theirUsername: () => core.theirMember?.().username ?? '',
+  });
+
   const operations: StartupOperations = {
     initDb: async () => {
       cacheReady = await cache.initDb();
@@ -245,6 +264,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     sync,
     drawer,
     loginService: { viewModel: loginViewModel },
+    feedService: { viewModel: feedViewModel },
     filterService,
     listScreens,
     getComics: listQueries.getComics,

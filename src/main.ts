@@ -18,6 +18,7 @@ import './styles/ui.css';
 import './styles/account.css';
 import './styles/app.css';
 import './styles/lists.css';
+import './styles/community.css';
 
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
@@ -74,6 +75,7 @@ core.operations.createApp = (initialView) => {
       if (options?.scrollTop) void app.currentScreen()?.scroller.scrollTo(0, { animate: false });
     },
     showLoginPage: (page, animate) => account.showLoginPage(page, animate),
+    scrollToTop: () => void app.currentScreen()?.scroller.scrollTo(0, { animate: false }),
     findRow: (comicId) => lists.findRow(comicId),
   });
   container.hidden = false;
