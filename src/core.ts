@@ -1,9 +1,9 @@
 // The module graph of the app, built in start-up order from a platform. The browser entry
 // (main.ts) and the tests build it the same way; only the platform differs.
 import { LoginViewModel } from './account/login-view-model';
-import { FeedViewModel } from './community';
 import { type Cache, createCache } from './cache';
-import { type ListQueries, createListQueries } from './cache/queries';
+import { type ListQueries, createListQueries, noCoverImage } from './cache/queries';
+import { DashboardViewModel, FeedViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
 import { type FilterService, FilterViewModel, type ListScreenRegistry, type RowOnScreen, createFilterService, createListScreenRegistry } from './lists';
 import type { Platform } from './platform/types';
@@ -78,6 +78,10 @@ export interface Core {
   readonly sync: Sync;
   readonly drawer: DrawerModel;
   readonly loginService: { readonly viewModel: LoginViewModel };
+  /** The dashboard: its view model, the screen's show handler and the preload of sign-in and resync. */
+  readonly dashboardService: { readonly viewModel: DashboardViewModel; showDashboard(): Promise<void>; preloadDashboard(): Promise<void> };
+  readonly getDashboardPullsThisWeek: DashboardQueries['getDashboardPullsThisWeek'];
+  readonly getDashboardFeaturedThisWeek: DashboardQueries['getDashboardFeaturedThisWeek'];
   /** The one list state of the list screens (`viewModel`), with `checkFilters` and the variant expander. */
   readonly filterService: FilterService;
   /** The list screens built so far, with their tags and lists; the filter model reloads them. */
@@ -189,8 +193,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     resetClientId: () => connection.resetClientId(),
     retryGetKey: () => connection.retryGetKey(),
     syncData: (fresh) => sync.syncData(fresh),
-    // The dashboard's own preload arrives with the dashboard; until then the welcome screens go on at once.
-    preloadDashboard: async () => {},
+    preloadDashboard: () => dashboardViewModel.preloadDashboard(),
     logoutUser: () => cache.logoutUser(),
     show: (screen, options) => core.screens?.show(screen, options),
     showLoginPage: (page, animate) => core.screens?.showLoginPage(page, animate),
@@ -238,6 +241,26 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     theirUsername: () => core.theirMember?.().username ?? '',
   });
 
+  // 6. The dashboard.
+  const dashboardQueries = createDashboardQueries({
+    db: () => cache.engine,
+    coverUrl: (comicId, cover) => (cover > 0 ? covers.getCoverUrl(comicId, cover) : noCoverImage),
+    onError: (error, operation) => cache.onError(error, operation),
+  });
+  const dashboardViewModel = new DashboardViewModel({
+    state,
+    persisted,
+    clock: platform.clock,
+    queries: dashboardQueries,
+    request: async (query) => {
+      const result = await connection.serviceRequest({ method: 'GET', path: dashboardPath, query });
+      return result.ok ? { ok: true, data: result.data } : { ok: false };
+    },
+    filter: filterViewModel,
+    coverUrl: (comicId, cover) => (cover > 0 ? covers.getCoverUrl(comicId, cover) : noCoverImage),
+    log,
+  });
+
   const operations: StartupOperations = {
     initDb: async () => {
       cacheReady = await cache.initDb();
@@ -265,6 +288,13 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     drawer,
     loginService: { viewModel: loginViewModel },
     feedService: { viewModel: feedViewModel },
+    dashboardService: {
+      viewModel: dashboardViewModel,
+      showDashboard: () => dashboardViewModel.showDashboard(),
+      preloadDashboard: () => dashboardViewModel.preloadDashboard(),
+    },
+    getDashboardPullsThisWeek: dashboardQueries.getDashboardPullsThisWeek,
+    getDashboardFeaturedThisWeek: dashboardQueries.getDashboardFeaturedThisWeek,
     filterService,
     listScreens,
     getComics: listQueries.getComics,

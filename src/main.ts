@@ -5,6 +5,7 @@ import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, defaultAvatar, logo } from './account';
 import { databaseName } from './cache';
+import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
 import { createCore } from './core';
 import { createListScreens } from './lists/screens';
@@ -12,13 +13,14 @@ import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
 import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
-import { noCoverMedium } from './shell/format';
+import { noCoverMedium, timeSince } from './shell/format';
 import './styles/shell.css';
 import './styles/ui.css';
 import './styles/account.css';
 import './styles/app.css';
 import './styles/lists.css';
 import './styles/community.css';
+import './styles/dashboard.css';
 
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
@@ -45,12 +47,22 @@ const loginViewModel = core.loginService.viewModel;
 const account = createAccountScreens(loginViewModel);
 // The issue sheets of the list rows arrive with the list actions; until then the button does nothing.
 const lists = createListScreens(core, { openIssueSheet: () => {}, placeholder: noCoverMedium });
+const dashboard = createDashboardScreen({
+  viewModel: core.dashboardService.viewModel,
+  unread: core.drawer.notificationsBadge,
+  lazyLoadImages: (element, scroller) => core.ui.lazyLoadImages(element, scroller),
+  largeCoverUrl: (comicId) => core.covers.getLargeCoverUrl(comicId),
+  now: () => platform.clock.now(),
+  timeSince,
+  placeholder: noCoverMedium,
+  defaultAvatar,
+});
 
 core.operations.createApp = (initialView) => {
   const { app } = createScreenApp({
     container,
     initialView,
-    screens: [...account.screens, ...lists.screens],
+    screens: [...account.screens, ...lists.screens, dashboard],
     debug: core.debug,
     drawerModel: core.drawer,
     drawerHead: () => {

@@ -19,3 +19,6 @@ export { createCommentThread, commentTemplate, type CommentThread, type CommentT
 export { createCommentBox, bindAutoExpand, expandedRows, commentPlaceholder, type CommentBox, type CommentBoxPort } from './comment-box';
 export { memberText, memberName, memberTextClick, webPicture, type MemberTextPort } from './member-text';
 export { profileRoute, issueRoute, activityRoute, defaultAvatar } from './routes';
+export { DashboardViewModel, dashboardPath, staleAfterMs, type DashboardDeps, type DashboardReply } from './dashboard-view-model';
+export { createDashboardQueries, type DashboardComicRow, type DashboardQueries } from './dashboard-queries';
+export { createDashboardScreen, dashboardBell, potwFormatLine, type DashboardScreenDeps } from './dashboard-screen';

@@ -16,6 +16,8 @@ export const persistedKeys = {
   feedUsername: 'feedUsername',
   filterFormats: 'filterFormats',
   filterSort: 'filterSort',
+  /** The last dashboard reply with its time and member, shown while no fresher one can be had. */
+  dashboardReply: 'dashboardReply',
 } as const;
 
 export type PersistedKey = (typeof persistedKeys)[keyof typeof persistedKeys];

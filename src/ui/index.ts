@@ -43,6 +43,7 @@ export { createListView, sameTag, type ListView, type ListViewOptions } from './
 export { createScroller, type Scroller, type ScrollToOptions } from './scroller';
 export { createPager, type Pager } from './pager';
 export { createLazyImages, lazyImage, type LazyImages } from './lazy-images';
+export { attachPullToRefresh } from './pull-refresh';
 export { createGestureSettings, trackDrag, classifyDrag, type GestureSettings, type DragHandlers, type DragAxis } from './gestures';
 export { throttle, type Throttled } from './throttle';
 export { sample } from './sample';

@@ -5,8 +5,8 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from './app';
 import type { Group } from './data-order';
 import type { DataSource } from './data-source';
-import { trackDrag } from './gestures';
 import { type FlatList, type ListItem, flatten, groupKey, pinnedHeader } from './list-model';
+import { attachPullToRefresh } from './pull-refresh';
 import { type Scroller, createScroller } from './scroller';
 
 export interface ListViewOptions<R> {
@@ -66,9 +66,6 @@ export function sameTag(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-const pullThreshold = 60;
-const pullRest = 48;
-
 export function createListView<R>(app: App | undefined, element: HTMLElement, options: ListViewOptions<R>): ListView<R> {
   const { dataSource, headerHeight = 44, collapsible = true, overscan = 6 } = options;
   const rowHeight = options.rowHeight;
@@ -89,8 +86,6 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     element,
   );
   const part = (selector: string) => element.querySelector(selector) as HTMLElement;
-  const pull = part('.ui-list-pull');
-  const pullText = part('.ui-list-pull-text');
   const pin = part('.ui-list-pin');
   const pinInner = part('.ui-list-pin-inner');
   const itemsElement = part('.ui-list-items');
@@ -251,37 +246,9 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
   const stopScroll = scroller.onScroll(() => placePin());
 
   // Pull-to-refresh: drag down from the top; past the threshold a release runs the refresh.
-  let refreshing = false;
-  const stopPull = options.pullToRefresh
-    ? trackDrag(scrollElement, app?.gestures ?? { touchThreshold: 20, setTouchThreshold() {} }, {
-        begin: () => !refreshing && scrollElement.scrollTop <= 0,
-        claim: (axis, _dx, dy) => axis === 'y' && dy > 0,
-        move: (_dx, dy) => {
-          const distance = Math.max(0, dy / 2);
-          pull.hidden = false;
-          pullText.textContent = distance >= pullThreshold ? 'Release to refresh' : 'Pull to refresh';
-          element.style.transition = 'none';
-          element.style.transform = `translateY(${distance}px)`;
-        },
-        end: (_dx, dy) => {
-          element.style.transition = '';
-          if (dy / 2 < pullThreshold) {
-            element.style.transform = '';
-            pull.hidden = true;
-            return;
-          }
-          refreshing = true;
-          pullText.textContent = 'Refreshing…';
-          element.style.transform = `translateY(${pullRest}px)`;
-          const handler = options.pullToRefresh;
-          const done = () => {
-            refreshing = false;
-            element.style.transform = '';
-            pull.hidden = true;
-          };
-          Promise.resolve(typeof handler === 'function' ? handler() : dataSource.read()).then(done, done);
-        },
-      })
+  const handler = options.pullToRefresh;
+  const stopPull = handler
+    ? attachPullToRefresh(app, element, scrollElement, () => (typeof handler === 'function' ? handler() : dataSource.read()))
     : () => {};
 
   const view: ListView<R> = {

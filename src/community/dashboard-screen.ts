@@ -1,0 +1,158 @@
+// The dashboard screen: the pick of the week, this week's pulls, featured comics and trending
+// discussions, each section hidden until it has something to show; the bell with its badge;
+// pull-to-refresh; the age of what is shown when it could not be refreshed.
+import { type ReadonlySignal, effect } from '@preact/signals-core';
+import { type TemplateResult, html, nothing, render } from 'lit-html';
+import { type AppScreen, type ScreenView, attachPullToRefresh, formatRoute, lazyImage, markup } from '../ui';
+import type { DashboardComicRow } from './dashboard-queries';
+import type { DashboardViewModel, PickOfTheWeek, TrendingItem } from './dashboard-view-model';
+
+export interface DashboardScreenDeps {
+  viewModel: DashboardViewModel;
+  /** Unread notifications; null until they have been counted. */
+  unread: ReadonlySignal<number | null>;
+  /** Binds the lazy covers inside `element` (`scroller`: the element scrolls by itself, as a strip does). */
+  lazyLoadImages(element: HTMLElement, scroller: boolean): void;
+  /** The large cover address of a comic with a cover. */
+  largeCoverUrl(comicId: number): string;
+  /** The member's age texts are counted from this time. */
+  now(): number;
+  timeSince(moment: string | Date, isDateValue: boolean, now: number): string;
+  placeholder: string;
+  defaultAvatar: string;
+}
+
+/** The price as shown after the format: none for "PI" or no price. */
+export function potwFormatLine(potw: Pick<PickOfTheWeek, 'format' | 'price'>): string {
+  const format = String(potw.format ?? '');
+  const price = potw.price === undefined || potw.price === null ? '' : String(potw.price).trim();
+  return price === '' || price === 'PI' ? format : `${format} - $${price}`;
+}
+
+const bell = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor"
+  stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0" /></svg>`;
+const chevron = html`<svg class="dashboard-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none"
+  stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M9 5l7 7-7 7" /></svg>`;
+
+export function dashboardBell(unread: number | null): TemplateResult {
+  const label = unread ? `Notifications, ${unread} unread` : 'Notifications';
+  return html`<a class="ui-header-button notifications-button" href="#notifications" aria-label=${label}>${bell}${unread
+      ? html`<span class="ui-badge notifications-badge">${unread}</span>`
+      : nothing}</a>`;
+}
+
+/** `template-dashboard-comics`: one tile of a strip. */
+function tileTemplate(row: DashboardComicRow, placeholder: string): TemplateResult {
+  return html`<a class="dashboard-tile" href="#${formatRoute('issue', { id: row.id })}" data-comic-id=${row.id}>
+    ${lazyImage(row.cover_url, placeholder, { alt: row.title, className: 'dashboard-cover', width: 100, height: 155 })}
+    <span class="dashboard-tile-title">${row.title}</span>
+  </a>`;
+}
+
+function sectionHead(title: string, route: string, more: string): TemplateResult {
+  return html`<a class="dashboard-section-head" href="#${route}" aria-label="${title}: ${more}"><h2>${title}</h2><span class="dashboard-more">${more}</span>${chevron}</a>`;
+}
+
+/** `template-potw-box`. */
+function potwTemplate(potw: PickOfTheWeek | undefined, deps: DashboardScreenDeps): TemplateResult {
+  if (!potw) return html``;
+  const id = Number(potw.id);
+  const cover = Number(potw.cover ?? 0) > 0 ? deps.largeCoverUrl(id) : deps.placeholder;
+  const seriesId = Number(potw.series_id ?? 0);
+  return html`<a class="potw-cover" href="#${formatRoute('issue', { list: 0, id })}">
+      ${lazyImage(cover, deps.placeholder, { alt: potw.title ?? '', className: 'potw-image' })}
+      <span class="potw-overlay"><span class="potw-label">Community Pick of the Week</span>
+        <span class="potw-overlay-publisher">${potw.publisher_name ?? ''}</span><strong class="potw-overlay-title">${potw.title ?? ''}</strong></span>
+    </a>
+    <div class="potw-info">
+      <div class="potw-publisher">${potw.publisher_name ?? ''}</div>
+      <h2 class="potw-title">${potw.title ?? ''}</h2>
+      <div class="potw-description">${markup(potw.description ?? '')}</div>
+      <div class="potw-format">${potwFormatLine(potw)}</div>
+      ${seriesId > 0
+        ? html`<a class="potw-series" href="#${formatRoute('series', { filtered: 1, series_id: seriesId })}">View the whole series ${chevron}</a>`
+        : nothing}
+    </div>`;
+}
+
+/** `template-trending-discussions`: one row; the row opens the issue, the member box the profile. */
+function trendingTemplate(item: TrendingItem, deps: DashboardScreenDeps, now: number): TemplateResult {
+  const username = item.username ?? '';
+  return html`<div class="trending-row" role="link" tabindex="0" data-route=${formatRoute('issue', { id: item.comic_id })} data-comic-id=${item.comic_id}>
+    ${lazyImage(item.cover_url, deps.placeholder, { alt: '', className: 'trending-cover', width: 62, height: 96 })}
+    <div class="trending-body">
+      <div class="trending-title">${item.title ?? ''}</div>
+      <div class="trending-text">${markup(item.text ?? '', { formatting: false, removeTags: ['p', 'b'] })}</div>
+      <a class="trending-user" href="#${formatRoute('profile', { username })}">
+        <img class="trending-avatar" src=${item.avatar || deps.defaultAvatar} alt="" width="28" height="28" />
+        <span class="trending-username">${username}</span>
+        <span class="trending-age">${deps.timeSince(item.date_added ?? '', false, now)} ago</span>
+      </a>
+    </div>
+  </div>`;
+}
+
+function dashboardTemplate(deps: DashboardScreenDeps): TemplateResult {
+  const vm = deps.viewModel;
+  const pulls = vm.pulls.value ?? [];
+  const box = vm.potwBox.value;
+  const featured = vm.featuredVisible.value ? vm.featured.value : [];
+  const trending = vm.trending.value;
+  const at = vm.replyAt.value;
+  const now = deps.now();
+  const answered = vm.pulls.value !== null || box.shown || vm.refreshFailed.value;
+  const nothingToShow = answered && pulls.length === 0 && featured.length === 0 && trending.length === 0 && !(box.shown && box.potw);
+  return html`<div class="ui-list-pull" hidden><span class="ui-list-pull-text"></span></div>
+    ${vm.refreshFailed.value
+      ? html`<p class="dashboard-age" role="status">${at === null
+          ? 'The dashboard could not be loaded: no connection to Inkcairn. Pull down to try again.'
+          : `Could not refresh the dashboard. Last updated ${deps.timeSince(new Date(at), true, now).toLowerCase()} ago.`}</p>`
+      : nothing}
+    <section class="potw-box" ?hidden=${!box.shown}>${box.shown ? potwTemplate(box.potw, deps) : nothing}</section>
+    <section class="dashboard-section dashboard-pulls" ?hidden=${pulls.length === 0}>
+      ${sectionHead('My Pulls This Week', 'my-pull-list?list=1&their=0', 'All')}
+      <div class="dashboard-strip">${pulls.map((row) => tileTemplate(row, deps.placeholder))}</div>
+    </section>
+    <section class="dashboard-section dashboard-featured" ?hidden=${featured.length === 0}>
+      ${sectionHead('Featured Comics This Week', 'new-comics?list=0', 'New Comics')}
+      <div class="dashboard-strip">${featured.map((row) => tileTemplate(row, deps.placeholder))}</div>
+    </section>
+    <section class="dashboard-section dashboard-trending" ?hidden=${trending.length === 0}>
+      ${sectionHead('Trending Discussions', 'feed-community', 'Community')}
+      <div class="trending-list">${trending.map((item) => trendingTemplate(item, deps, now))}</div>
+    </section>
+    ${nothingToShow
+      ? html`<p class="dashboard-empty">Nothing to show yet this week. <a href="#new-comics?list=0">Browse the new comics</a></p>`
+      : nothing}`;
+}
+
+export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
+  const vm = deps.viewModel;
+  let screenView: ScreenView | undefined;
+  const refresh = (screen: ScreenView, run: () => Promise<void>) => {
+    // The indicator shows only while nothing at all is on screen yet.
+    const empty = vm.pulls.value === null && !vm.potwBox.value.shown;
+    if (empty) screen.setLoading(true);
+    return run().finally(() => screen.setLoading(false));
+  };
+  return {
+    id: 'dashboard',
+    header: { right: () => dashboardBell(deps.unread.value) },
+    init(screen) {
+      screenView = screen;
+      const host = document.createElement('div');
+      host.className = 'dashboard';
+      screen.content.append(host);
+      effect(() => {
+        render(dashboardTemplate(deps), host);
+        // Covers load as they come into view: the strips sideways, the rest as the screen scrolls.
+        for (const strip of host.querySelectorAll<HTMLElement>('.dashboard-strip')) deps.lazyLoadImages(strip, true);
+        deps.lazyLoadImages(host, false);
+      });
+      attachPullToRefresh(screen.app, host, screen.scroller.element, () => refresh(screen, () => vm.refresh()));
+    },
+    show(screen) {
+      void refresh(screenView ?? screen, () => vm.showDashboard());
+    },
+  };
+}
