@@ -26,6 +26,8 @@ import {
   createPersistedStore,
   createScreenUtils,
 } from './shell';
+import { type SyncState, createSyncState } from './sync-state';
+import { type ListExport, createListExport } from './transfer';
 
 export const lazyBindDelay = 200;
 
@@ -77,6 +79,10 @@ export interface Core {
   readonly connection: ServiceConnection;
   readonly sync: Sync;
   readonly drawer: DrawerModel;
+  /** Waiting changes, last upload and download, offline: the drawer's sync entry and the header mark. */
+  readonly syncState: SyncState;
+  /** CSV files of the member's lists, from the cache. */
+  readonly listExport: ListExport;
   readonly loginService: { readonly viewModel: LoginViewModel };
   /** The dashboard: its view model, the screen's show handler and the preload of sign-in and resync. */
   readonly dashboardService: { readonly viewModel: DashboardViewModel; showDashboard(): Promise<void>; preloadDashboard(): Promise<void> };
@@ -164,6 +170,13 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     cipher,
     addSecret: debug.addSecret,
   });
+  const syncState = createSyncState({
+    persisted,
+    clock: platform.clock,
+    device: platform.device,
+    queue: () => state.myQueue,
+    syncDate: () => state.syncDate,
+  });
   const sync = createSync({
     state,
     persisted,
@@ -175,9 +188,11 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     processDetailsCache: (details) => cache.processDetailsCache(details),
     onDownloaded: () => {
       drawer.refreshLastSync();
+      syncState.refresh();
       void drawer.updateDrawerCounts();
     },
     setSyncIndicator: drawer.setSyncIndicator,
+    onQueueChange: (change) => syncState.onQueueChange(change),
   });
 
   // 3. The account.
@@ -286,6 +301,8 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     connection,
     sync,
     drawer,
+    syncState,
+    listExport: createListExport({ db: () => cache.engine, files: platform.files, clock: platform.clock }),
     loginService: { viewModel: loginViewModel },
     feedService: { viewModel: feedViewModel },
     dashboardService: {

@@ -14,6 +14,9 @@ import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
 import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
 import { noCoverMedium, timeSince } from './shell/format';
+import { subjectNames } from './cache/reports';
+import { createSyncStatusScreen, mountSyncMark } from './sync-state';
+import { createExportScreen } from './transfer';
 import './styles/shell.css';
 import './styles/ui.css';
 import './styles/account.css';
@@ -21,6 +24,7 @@ import './styles/app.css';
 import './styles/lists.css';
 import './styles/community.css';
 import './styles/dashboard.css';
+import './styles/my-data.css';
 
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
@@ -57,12 +61,21 @@ const dashboard = createDashboardScreen({
   placeholder: noCoverMedium,
   defaultAvatar,
 });
+const quickSync = () => loginViewModel.quickSync();
+const myDataScreens = [
+  createSyncStatusScreen({ syncState: core.syncState, names: (comics, series) => subjectNames(core.cache.engine, comics, series), quickSync }),
+  createExportScreen({
+    exporter: core.listExport,
+    shareOffered: () => core.listExport.canShare({ name: 'list.csv', type: 'text/csv', text: '' }),
+    log: core.log,
+  }),
+];
 
 core.operations.createApp = (initialView) => {
   const { app } = createScreenApp({
     container,
     initialView,
-    screens: [...account.screens, ...lists.screens, dashboard],
+    screens: [...account.screens, ...lists.screens, dashboard, ...myDataScreens],
     debug: core.debug,
     drawerModel: core.drawer,
     drawerHead: () => {
@@ -70,13 +83,19 @@ core.operations.createApp = (initialView) => {
       return html`<img class="drawer-avatar" src=${profile?.avatar || defaultAvatar} alt="" />
         <span class="drawer-username">${loginViewModel.username.value}</span>`;
     },
-    actions: { quickSync: () => loginViewModel.quickSync(), onLogout: () => void loginViewModel.onLogout() },
+    actions: { quickSync, onLogout: () => void loginViewModel.onLogout() },
+    entryExtras: {
+      'sync-status': () =>
+        html`<small class="sync-entry-state">${core.syncState.waitingText.value}<br />Upload ${core.syncState.uploadAge.value.toLowerCase()} ·
+          Download ${core.syncState.downloadAge.value.toLowerCase()}</small>`,
+    },
     logo,
     touchThreshold,
     placeholder: noCoverMedium,
     log: core.log,
   });
   core.operations.handleBackButton = () => void app.handleBackButton();
+  mountSyncMark(container, core.syncState);
   core.attachScreens({
     directory: app,
     bindLazyImages: (element, scroller) =>

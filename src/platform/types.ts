@@ -150,6 +150,25 @@ export interface ExternalBrowser {
   open(url: string): boolean;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Files
+
+/** A file the app made for the member (an export). */
+export interface OutgoingFile {
+  readonly name: string;
+  /** Media type, e.g. "text/csv". */
+  readonly type: string;
+  readonly text: string;
+}
+
+/** Hands files to the member: the share sheet where the host offers one for files, else a download. */
+export interface FileOutlet {
+  canShare(file: OutgoingFile): boolean;
+  /** Resolves false when the member closed the sheet without sharing. */
+  share(file: OutgoingFile): Promise<boolean>;
+  download(file: OutgoingFile): void;
+}
+
 /** Everything the host supplies, handed to the composition root. */
 export interface Platform {
   readonly storage: KeyValueStore;
@@ -158,6 +177,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly scanner: BarcodeScanner;
   readonly browser: ExternalBrowser;
+  readonly files: FileOutlet;
   /** Opens the cache database file by name. */
   openDatabase(name: string): Promise<SqlEngine>;
   /** Developer console of the host, for the debug log. */

@@ -11,12 +11,20 @@ export interface ActionQueue {
   clear(): void;
 }
 
-type QueueDeps = Pick<SyncDeps, 'state' | 'persisted' | 'settings' | 'serviceRequest' | 'log'>;
+type QueueDeps = Pick<SyncDeps, 'state' | 'persisted' | 'settings' | 'serviceRequest' | 'log' | 'onQueueChange'>;
 
-export function createActionQueue({ state, persisted, settings, serviceRequest, log }: QueueDeps): ActionQueue {
+export function createActionQueue({ state, persisted, settings, serviceRequest, log, onQueueChange }: QueueDeps): ActionQueue {
   function persist(queue: readonly QueuedAction[]): void {
     persisted.write(persistedKeys.myQueue, queue.length === 0 ? '' : JSON.stringify(queue));
   }
+  // Watchers (the sync state) must never break a producer or an upload.
+  const changed = (change: 'appended' | 'uploaded' | 'cleared') => {
+    try {
+      onQueueChange?.(change);
+    } catch (error) {
+      log(`Queue watcher failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
 
   return {
     enqueue(...actions) {
@@ -25,6 +33,7 @@ export function createActionQueue({ state, persisted, settings, serviceRequest, 
       // action appended twice must count twice.
       state.myQueue.push(...actions.map((action) => ({ ...action })));
       persist(state.myQueue);
+      changed('appended');
     },
 
     async postQueue() {
@@ -45,11 +54,13 @@ export function createActionQueue({ state, persisted, settings, serviceRequest, 
       const delivered = new Set<QueuedAction>(sent);
       state.myQueue = state.myQueue.filter((action) => !delivered.has(action));
       persist(state.myQueue);
+      changed('uploaded');
     },
 
     clear() {
       state.myQueue = [];
       persist(state.myQueue);
+      changed('cleared');
     },
   };
 }

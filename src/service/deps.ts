@@ -40,4 +40,6 @@ export interface SyncDeps {
   /** After each download reply: the drawer's last-sync label and list counts. */
   onDownloaded(): void;
   setSyncIndicator(visible: boolean): void;
+  /** After the queue changed: actions appended, an upload accepted, or the queue emptied. */
+  onQueueChange?(change: 'appended' | 'uploaded' | 'cleared'): void;
 }

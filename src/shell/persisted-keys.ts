@@ -18,6 +18,12 @@ export const persistedKeys = {
   filterSort: 'filterSort',
   /** The last dashboard reply with its time and member, shown while no fresher one can be had. */
   dashboardReply: 'dashboardReply',
+  /** When the queue was last accepted by the service (ISO text). */
+  uploadDate: 'uploadDate',
+  /** When each queued action was appended, oldest first, as a JSON array of milliseconds. */
+  queueTimes: 'queueTimes',
+  /** Barcodes scanned while the service could not be reached, waiting to be looked up. */
+  scanQueue: 'scanQueue',
 } as const;
 
 export type PersistedKey = (typeof persistedKeys)[keyof typeof persistedKeys];

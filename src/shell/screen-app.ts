@@ -17,6 +17,8 @@ export interface ScreenAppOptions {
   /** The drawer's head: the member's avatar and user name. */
   drawerHead(): TemplateResult;
   actions: { quickSync(): void; onLogout(): void };
+  /** Small print after an entry's label, by the entry's route. */
+  entryExtras?: Readonly<Record<string, () => TemplateResult>>;
   logo: TemplateResult;
   touchThreshold: number;
   placeholder: string;
@@ -90,6 +92,7 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
         ...(entry.route ? { route: entry.route } : {}),
         ...(entry.transition ? { transition: entry.transition } : {}),
         ...(entry.action ? { run: () => options.actions[entry.action as 'quickSync' | 'onLogout']() } : {}),
+        ...(entry.route && options.entryExtras?.[entry.route] ? { extra: options.entryExtras[entry.route] } : {}),
         ...(entry.action === 'quickSync'
           ? {
               extra: () =>

@@ -6,7 +6,8 @@ export type ScreenId =
   | 'barcode-scanner-settings' | 'feed-community' | 'activity' | 'profile' | 'profile-reviews' | 'followers'
   | 'following' | 'notifications' | 'new-comics' | 'new-comics-issue-list' | 'my-pull-list' | 'my-collection'
   | 'my-collection-series-list' | 'my-subscriptions' | 'filters' | 'series' | 'series-about' | 'issue'
-  | 'issue-activity' | 'issue-reviews' | 'issue-discussion' | 'issue-my-details' | 'log';
+  | 'issue-activity' | 'issue-reviews' | 'issue-discussion' | 'issue-my-details' | 'log'
+  | 'sync-status' | 'export-lists' | 'import-comics' | 'collection-insight';
 
 export interface ScreenEntry {
   readonly id: ScreenId;
@@ -53,6 +54,10 @@ export const screenMap: readonly ScreenEntry[] = [
   { id: 'issue-discussion', title: 'Discussion', back: true, footer: 'issue' },
   { id: 'issue-my-details', title: 'My Details', back: true, overlay: true },
   { id: 'log', title: 'Log', back: false },
+  { id: 'sync-status', title: 'Sync Status', back: true },
+  { id: 'export-lists', title: 'Export Lists', back: true },
+  { id: 'import-comics', title: 'Import Comics', back: true },
+  { id: 'collection-insight', title: 'Collection Insight', back: true },
 ];
 
 /** The only screens on which a swipe from the left edge opens the drawer. */
@@ -94,6 +99,7 @@ export const drawerGroups: readonly { readonly title: string; readonly entries: 
       { label: 'My Collection', route: 'my-collection?list=2&their=0', badge: 'collection' },
       { label: 'My Read List', route: 'my-collection?list=5&their=0', badge: 'readlist' },
       { label: 'My Wish List', route: 'my-collection?list=3&their=0', badge: 'wishlist' },
+      { label: 'Collection Insight', route: 'collection-insight' },
     ],
   },
   {
@@ -104,6 +110,14 @@ export const drawerGroups: readonly { readonly title: string; readonly entries: 
       { label: 'Following', route: 'following' },
       { label: 'Followers', route: 'followers' },
       { label: 'My Profile', route: 'profile' },
+    ],
+  },
+  {
+    title: 'My Data',
+    entries: [
+      { label: 'Sync Status', route: 'sync-status' },
+      { label: 'Export Lists', route: 'export-lists' },
+      { label: 'Import Comics', route: 'import-comics' },
     ],
   },
   {

@@ -1,6 +1,7 @@
 import { systemClock } from '../system-clock';
 import type { Platform } from '../types';
 import { createFetchTransport } from './fetch-http';
+import { createBrowserFileOutlet } from './file-outlet';
 import { createLocalStorage } from './local-storage';
 import { unavailableScanner } from '../unavailable-scanner';
 import { createWebDevice } from './web-device';
@@ -16,6 +17,7 @@ export function createBrowserPlatform(win: Window, openDatabase: Platform['openD
     clock: systemClock,
     scanner: unavailableScanner,
     browser: createWindowBrowser(win),
+    files: createBrowserFileOutlet(win),
     openDatabase,
     console,
   };

@@ -4,12 +4,14 @@ import { systemClock } from '../system-clock';
 import { unavailableScanner } from '../unavailable-scanner';
 import type { Platform } from '../types';
 import { createFakeDevice, type FakeDevice } from './fake-device';
+import { createMemoryFileOutlet } from './memory-files';
 import { createMemoryStorage } from './memory-storage';
 
 export interface NodePlatform extends Platform {
   readonly device: FakeDevice;
   readonly storage: ReturnType<typeof createMemoryStorage>;
   readonly opened: string[];
+  readonly files: ReturnType<typeof createMemoryFileOutlet>;
 }
 
 /** The platform of Node tests: memory storage, a fake device, fetch with a cookie jar, in-memory SQLite. */
@@ -23,6 +25,7 @@ export function createNodePlatform(options: { storage?: Record<string, string>; 
     clock: systemClock,
     scanner: unavailableScanner,
     browser: { open: () => false },
+    files: createMemoryFileOutlet(),
     opened,
     async openDatabase(name) {
       opened.push(name);
@@ -34,3 +37,4 @@ export function createNodePlatform(options: { storage?: Record<string, string>; 
 
 export { createFakeDevice, type FakeDevice } from './fake-device';
 export { createMemoryStorage } from './memory-storage';
+export { createMemoryFileOutlet } from './memory-files';
