@@ -7,6 +7,7 @@ import { createAccountScreens, defaultAvatar, logo } from './account';
 import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
+import { createCommunityScreens } from './community/screens';
 import { createCore } from './core';
 import { createListScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
@@ -70,12 +71,13 @@ const myDataScreens = [
     log: core.log,
   }),
 ];
+const community = createCommunityScreens(core);
 
 core.operations.createApp = (initialView) => {
   const { app } = createScreenApp({
     container,
     initialView,
-    screens: [...account.screens, ...lists.screens, dashboard, ...myDataScreens],
+    screens: [...account.screens, ...lists.screens, dashboard, ...myDataScreens, ...community.screens],
     debug: core.debug,
     drawerModel: core.drawer,
     drawerHead: () => {

@@ -30,6 +30,8 @@ export interface CommentThread {
   /** Replaces the comments shown (folds and deletions are forgotten). */
   setComments(comments: readonly CommentItem[]): void;
   readonly comments: readonly CommentItem[];
+  /** Draws the comments again (their ages move on). */
+  redraw(): void;
   /** `focusTextbox` of the thread's comment box. */
   focusTextbox(name?: string): void;
   readonly box: CommentBox;
@@ -149,6 +151,7 @@ export function createCommentThread(listHost: HTMLElement, boxHost: HTMLElement,
     get comments() {
       return state.comments;
     },
+    redraw: () => draw(),
     focusTextbox: (name) => box.focusTextbox(name),
     box,
     destroy() {

@@ -169,6 +169,7 @@ export class FeedViewModel {
         path: 'api/feed/format/json',
         query: { username, feed, timestamp: this.feedTimestamp, extend: this.feedExtend },
         timeoutMs: feedReadTimeout,
+        uncached: true,
       });
       const items = reply.ok ? readActivityList(reply.data) : undefined;
       if (!items) {
@@ -211,6 +212,7 @@ export class FeedViewModel {
         extend: this.profileReviewFeedExtend,
       },
       timeoutMs: feedReadTimeout,
+        uncached: true,
     });
     const items = (reply.ok ? readActivityList(reply.data) : undefined) ?? [];
     for (const item of items) prepareActivity(item, 'profile_reviews', this.#deps.state.userId);
@@ -273,7 +275,7 @@ export class FeedViewModel {
 
   /** The thread of an activity; sets the comment context from its `comment_model`. Undefined when it failed. */
   async getActivityThread(activityId: number | string): Promise<ActivityThread | undefined> {
-    const reply = await this.#deps.request({ method: 'GET', path: 'api/activity/format/json', query: { id: activityId }, timeoutMs: feedReadTimeout });
+    const reply = await this.#deps.request({ method: 'GET', path: 'api/activity/format/json', query: { id: activityId }, timeoutMs: feedReadTimeout, uncached: true });
     if (!reply.ok) return undefined;
     const data = reply.data as Record<string, unknown> | null;
     const model = readCommentModel(data?.comment_model);

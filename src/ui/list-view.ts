@@ -159,7 +159,26 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
 
   const measureRef = options.measure ? ref((node) => node && virtualizer.measureElement(node as HTMLElement)) : nothing;
 
+  // Measuring a row as it is drawn can move the window: that draw waits for the one under way.
+  let drawing = false;
+  let drawAgain = false;
   function draw(): void {
+    if (drawing) {
+      drawAgain = true;
+      return;
+    }
+    drawing = true;
+    try {
+      do {
+        drawAgain = false;
+        drawWindow();
+      } while (drawAgain);
+    } finally {
+      drawing = false;
+    }
+  }
+
+  function drawWindow(): void {
     // Built while its screen was hidden: the list's place in the scroller is known only now.
     if (!marginKnown && scrollElement.clientHeight > 0) {
       marginKnown = true;
