@@ -92,38 +92,80 @@ function trendingTemplate(item: TrendingItem, deps: DashboardScreenDeps, now: nu
   </div>`;
 }
 
-function dashboardTemplate(deps: DashboardScreenDeps): TemplateResult {
+function ageTemplate(deps: DashboardScreenDeps): TemplateResult {
   const vm = deps.viewModel;
-  const pulls = vm.pulls.value ?? [];
-  const box = vm.potwBox.value;
-  const featured = vm.featuredVisible.value ? vm.featured.value : [];
-  const trending = vm.trending.value;
+  if (!vm.refreshFailed.value) return html``;
   const at = vm.replyAt.value;
+  return html`<p class="dashboard-age" role="status">${at === null
+    ? 'The dashboard could not be loaded: no connection to Inkcairn. Pull down to try again.'
+    : `Could not refresh the dashboard. Last updated ${deps.timeSince(new Date(at), true, deps.now()).toLowerCase()} ago.`}</p>`;
+}
+
+function stripTemplate(rows: readonly DashboardComicRow[], title: string, route: string, more: string, placeholder: string): TemplateResult {
+  if (rows.length === 0) return html``;
+  return html`${sectionHead(title, route, more)}<div class="dashboard-strip">${rows.map((row) => tileTemplate(row, placeholder))}</div>`;
+}
+
+function trendingSectionTemplate(deps: DashboardScreenDeps): TemplateResult {
+  const trending = deps.viewModel.trending.value;
+  if (trending.length === 0) return html``;
   const now = deps.now();
+  return html`${sectionHead('Trending Discussions', 'feed-community', 'Community')}
+    <div class="trending-list">${trending.map((item) => trendingTemplate(item, deps, now))}</div>`;
+}
+
+function emptyTemplate(deps: DashboardScreenDeps): TemplateResult {
+  const vm = deps.viewModel;
+  const box = vm.potwBox.value;
   const answered = vm.pulls.value !== null || box.shown || vm.refreshFailed.value;
-  const nothingToShow = answered && pulls.length === 0 && featured.length === 0 && trending.length === 0 && !(box.shown && box.potw);
-  return html`<div class="ui-list-pull" hidden><span class="ui-list-pull-text"></span></div>
-    ${vm.refreshFailed.value
-      ? html`<p class="dashboard-age" role="status">${at === null
-          ? 'The dashboard could not be loaded: no connection to Inkcairn. Pull down to try again.'
-          : `Could not refresh the dashboard. Last updated ${deps.timeSince(new Date(at), true, now).toLowerCase()} ago.`}</p>`
-      : nothing}
-    <section class="potw-box" ?hidden=${!box.shown}>${box.shown ? potwTemplate(box.potw, deps) : nothing}</section>
-    <section class="dashboard-section dashboard-pulls" ?hidden=${pulls.length === 0}>
-      ${sectionHead('My Pulls This Week', 'my-pull-list?list=1&their=0', 'All')}
-      <div class="dashboard-strip">${pulls.map((row) => tileTemplate(row, deps.placeholder))}</div>
-    </section>
-    <section class="dashboard-section dashboard-featured" ?hidden=${featured.length === 0}>
-      ${sectionHead('Featured Comics This Week', 'new-comics?list=0', 'New Comics')}
-      <div class="dashboard-strip">${featured.map((row) => tileTemplate(row, deps.placeholder))}</div>
-    </section>
-    <section class="dashboard-section dashboard-trending" ?hidden=${trending.length === 0}>
-      ${sectionHead('Trending Discussions', 'feed-community', 'Community')}
-      <div class="trending-list">${trending.map((item) => trendingTemplate(item, deps, now))}</div>
-    </section>
-    ${nothingToShow
-      ? html`<p class="dashboard-empty">Nothing to show yet this week. <a href="#new-comics?list=0">Browse the new comics</a></p>`
-      : nothing}`;
+  const nothing = (vm.pulls.value ?? []).length === 0 && !vm.featuredVisible.value && vm.trending.value.length === 0 && !(box.shown && box.potw);
+  return answered && nothing
+    ? html`<p class="dashboard-empty">Nothing to show yet this week. <a href="#new-comics?list=0">Browse the new comics</a></p>`
+    : html``;
+}
+
+/**
+ * Each part of the dashboard is drawn on its own when its data changes, so the reply of the
+ * service redraws only the pick and the trending rows, and a cache read only its strip.
+ */
+function drawSections(host: HTMLElement, deps: DashboardScreenDeps): void {
+  const vm = deps.viewModel;
+  render(
+    html`<div class="ui-list-pull" hidden><span class="ui-list-pull-text"></span></div>
+      <div class="dashboard-age-host"></div>
+      <section class="potw-box" hidden></section>
+      <section class="dashboard-section dashboard-pulls" hidden></section>
+      <section class="dashboard-section dashboard-featured" hidden></section>
+      <section class="dashboard-section dashboard-trending" hidden></section>
+      <div class="dashboard-empty-host"></div>`,
+    host,
+  );
+  const part = (selector: string) => host.querySelector(selector) as HTMLElement;
+  const section = (selector: string, draw: () => { shown: boolean; content: TemplateResult }, strip: boolean) => {
+    const element = part(selector);
+    effect(() => {
+      const { shown, content } = draw();
+      render(content, element);
+      element.hidden = !shown;
+      // Covers load as they come into view: a strip's sideways, the others' as the screen scrolls.
+      if (shown) deps.lazyLoadImages(strip ? (element.querySelector('.dashboard-strip') as HTMLElement) : element, strip);
+    });
+  };
+  effect(() => void render(ageTemplate(deps), part('.dashboard-age-host')));
+  section('.potw-box', () => {
+    const box = vm.potwBox.value;
+    return { shown: box.shown, content: box.shown ? potwTemplate(box.potw, deps) : html`` };
+  }, false);
+  section('.dashboard-pulls', () => {
+    const rows = vm.pulls.value ?? [];
+    return { shown: rows.length > 0, content: stripTemplate(rows, 'My Pulls This Week', 'my-pull-list?list=1&their=0', 'All', deps.placeholder) };
+  }, true);
+  section('.dashboard-featured', () => {
+    const rows = vm.featuredVisible.value ? vm.featured.value : [];
+    return { shown: rows.length > 0, content: stripTemplate(rows, 'Featured Comics This Week', 'new-comics?list=0', 'New Comics', deps.placeholder) };
+  }, true);
+  section('.dashboard-trending', () => ({ shown: vm.trending.value.length > 0, content: trendingSectionTemplate(deps) }), false);
+  effect(() => void render(emptyTemplate(deps), part('.dashboard-empty-host')));
 }
 
 export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
@@ -143,12 +185,7 @@ export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
       const host = document.createElement('div');
       host.className = 'dashboard';
       screen.content.append(host);
-      effect(() => {
-        render(dashboardTemplate(deps), host);
-        // Covers load as they come into view: the strips sideways, the rest as the screen scrolls.
-        for (const strip of host.querySelectorAll<HTMLElement>('.dashboard-strip')) deps.lazyLoadImages(strip, true);
-        deps.lazyLoadImages(host, false);
-      });
+      drawSections(host, deps);
       attachPullToRefresh(screen.app, host, screen.scroller.element, () => refresh(screen, () => vm.refresh()));
     },
     show(screen) {
