@@ -8,8 +8,9 @@ import { type TestService, startTestService } from '../server/testing';
 import { launchPersistentBrowser } from '../e2e/support/browser';
 import { serveBuiltApp } from './support/built-app';
 import type { Benchmark } from './types';
+import { benchServicePort } from './support/settings';
 
-const servicePort = 18981;
+const servicePort = benchServicePort(0);
 let service: TestService;
 let served: Awaited<ReturnType<typeof serveBuiltApp>>;
 let context: BrowserContext;

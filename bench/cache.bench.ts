@@ -19,6 +19,7 @@ import type { SqlEngine } from '../src/platform/types';
 import { createGlobalState } from '../src/shell/global-state';
 import { createPersistedStore } from '../src/shell/persisted-keys';
 import type { Benchmark } from './types';
+import { benchOutDir } from './support/settings';
 
 const formats = ['Comic', 'Comic', 'Comic', 'Annual', 'Trade Paperback', 'Hardcover'];
 const publishers = ['Cairn & Co.', 'Northlight Press', 'Éditions Lumière', 'Boom! House'];
@@ -71,7 +72,7 @@ let built = false;
 async function openBenchPage(): Promise<Page> {
   if (page) return page;
   const root = resolve(import.meta.dirname, '../e2e/fixtures');
-  const outDir = resolve(import.meta.dirname, '../dist-bench-cache');
+  const outDir = resolve(import.meta.dirname, '..', benchOutDir('cache'));
   if (!built) {
     await build({
       ...appConfig,

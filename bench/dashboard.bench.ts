@@ -14,7 +14,7 @@ import { type TestService, startTestService } from '../server/testing';
 import { benchOutDir, benchServicePort } from './support/settings';
 import type { Benchmark } from './types';
 
-const servicePort = benchServicePort(20);
+const servicePort = benchServicePort(10);
 const outDir = resolve(benchOutDir('dashboard'));
 
 // Installed before every page of the profile: marks the frame painted after the whole dashboard

@@ -11,9 +11,10 @@ import { launchPersistentBrowser } from '../e2e/support/browser';
 import { startStaticServer } from '../scripts/static-server';
 import { type TestService, startTestService } from '../server/testing';
 import type { Benchmark } from './types';
+import { benchOutDir, benchServicePort } from './support/settings';
 
-const servicePort = 18991;
-const outDir = resolve('dist-bench-lists');
+const servicePort = benchServicePort(5);
+const outDir = resolve(benchOutDir('lists'));
 const paintTarget = 300;
 const frameTarget = 17;
 

@@ -5,10 +5,11 @@ import { build } from 'vite';
 import { startStaticServer } from '../scripts/static-server';
 import { launchBrowser } from '../e2e/support/browser';
 import type { Benchmark } from './types';
+import { benchOutDir } from './support/settings';
 
 // The screen layer's list view in Chromium: a 20,000-row grouped list drawn from rows in memory,
 // then scrolled for 120 frames. Each run is a fresh page.
-const outDir = 'dist-bench-ui';
+const outDir = benchOutDir('ui');
 const rowCount = 20000;
 // Each benchmark builds and serves the page itself, so either can run alone.
 let browser: Browser | undefined;
