@@ -1,6 +1,7 @@
 // The module graph of the app, built in start-up order from a platform. The browser entry
 // (main.ts) and the tests build it the same way; only the platform differs.
 import { LoginViewModel } from './account/login-view-model';
+import { type Comics, createComics } from './comics';
 import { type Cache, createCache } from './cache';
 import { type ListQueries, createListQueries, noCoverImage } from './cache/queries';
 import { DashboardViewModel, FeedViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
@@ -97,6 +98,10 @@ export interface Core {
   readonly getSeriesList: ListQueries['getSeriesList'];
   /** The community's activity: feeds, the current activity, the comment context, posts. */
   readonly feedService: { readonly viewModel: FeedViewModel };
+  /** List actions and their sheets' state, the issue, series and subscription models. */
+  readonly comics: Comics;
+  readonly issueService: Comics['issueService'];
+  readonly subscriptionsService: Comics['subscriptionsService'];
   /** The profile screen's member; the profile module replaces this when it exists. */
   theirMember: () => TheirMember;
   /** Set when the screen application exists; modules reach the screens only through it. */
@@ -276,6 +281,25 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     log,
   });
 
+  // 7. Issues, series and subscriptions.
+  const comics = createComics({
+    cache,
+    state,
+    persisted,
+    clock: platform.clock,
+    filter: filterViewModel,
+    listScreens,
+    serviceRequest: connection.serviceRequest,
+    enqueue: (...actions) => sync.enqueue(...actions),
+    postQueue: () => sync.postQueue(),
+    syncData: () => sync.syncData(),
+    updateDrawerCounts: () => void drawer.updateDrawerCounts(),
+    currentScreenId: () => core.screens?.directory.currentScreen()?.element.id,
+    showLoading: () => ui.showLoading(),
+    hideLoading: () => ui.hideLoading(),
+    log,
+  });
+
   const operations: StartupOperations = {
     initDb: async () => {
       cacheReady = await cache.initDb();
@@ -317,6 +341,9 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     getComics: listQueries.getComics,
     getPublisherList: listQueries.getPublisherList,
     getSeriesList: listQueries.getSeriesList,
+    comics,
+    issueService: comics.issueService,
+    subscriptionsService: comics.subscriptionsService,
     theirMember: () => ({ id: 0, username: '' }),
     operations,
     attachScreens(port: ScreenPort) {

@@ -4,6 +4,7 @@ import { earlyDatabase, sealingKey } from './boot';
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, defaultAvatar, logo } from './account';
+import { createComicsScreens } from './comics';
 import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
@@ -26,6 +27,7 @@ import './styles/lists.css';
 import './styles/community.css';
 import './styles/dashboard.css';
 import './styles/my-data.css';
+import './styles/comics.css';
 
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
@@ -50,8 +52,6 @@ displayNotification = createNotifier({ document, clock: platform.clock, log: cor
 const touchThreshold = platform.device.platform === 'android' ? 0 : 20;
 const loginViewModel = core.loginService.viewModel;
 const account = createAccountScreens(loginViewModel);
-// The issue sheets of the list rows arrive with the list actions; until then the button does nothing.
-const lists = createListScreens(core, { openIssueSheet: () => {}, placeholder: noCoverMedium });
 const dashboard = createDashboardScreen({
   viewModel: core.dashboardService.viewModel,
   unread: core.drawer.notificationsBadge,
@@ -72,12 +72,26 @@ const myDataScreens = [
   }),
 ];
 const community = createCommunityScreens(core);
+const comics = createComicsScreens({
+  comics: core.comics,
+  filterService: core.filterService,
+  listScreens: core.listScreens,
+  getComics: core.getComics,
+  state: core.state,
+  postQueue: () => core.sync.postQueue(),
+  preloadCoverBg: (url, screenId) => core.ui.preloadCoverBg(url, screenId),
+  lazyLoadImages: (target) => core.ui.lazyLoadImages(target),
+  clock: platform.clock,
+  placeholder: noCoverMedium,
+});
+const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium });
 
 core.operations.createApp = (initialView) => {
   const { app } = createScreenApp({
     container,
     initialView,
-    screens: [...account.screens, ...lists.screens, dashboard, ...myDataScreens, ...community.screens],
+    screens: [...account.screens, ...lists.screens, dashboard, ...myDataScreens, ...community.screens, ...comics.screens],
+    layouts: comics.layouts,
     debug: core.debug,
     drawerModel: core.drawer,
     drawerHead: () => {
@@ -96,6 +110,7 @@ core.operations.createApp = (initialView) => {
     placeholder: noCoverMedium,
     log: core.log,
   });
+  comics.attach(app);
   core.operations.handleBackButton = () => void app.handleBackButton();
   mountSyncMark(container, core.syncState);
   core.attachScreens({

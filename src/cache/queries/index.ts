@@ -21,3 +21,17 @@ export {
   noCoverImage,
   volString,
 } from './rows';
+export {
+  createIssueQueries,
+  buildComicView,
+  buildMyDetails,
+  largeCoverUrl,
+  seriesBackground,
+  isCachedComic,
+  type CachedComic,
+  type ComicView,
+  type IssueQueries,
+  type IssueQueriesDeps,
+  type MyDetailsRecord,
+  type SeriesHeader,
+} from './issue-queries';

@@ -1,0 +1,192 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { appUrl } from './support/urls';
+
+const password = 'a-long-password';
+
+/** A member of their own, so that no other journey sees these lists change. */
+async function register(browser: Browser): Promise<{ context: BrowserContext; page: Page; name: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  // Every write of the queue, to count them.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    (window as unknown as { queueWrites: string[] }).queueWrites = [];
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'myQueue') (window as unknown as { queueWrites: string[] }).queueWrites.push(value);
+      return setItem.call(this, key, value);
+    };
+  });
+  await page.goto(appUrl);
+  await page.locator('#login').waitFor({ state: 'visible' });
+  const name = `comics${Date.now() % 1000000}${Math.floor(Math.random() * 100)}`;
+  await page.getByPlaceholder('Enter Your Email').fill(`${name}@example.test`);
+  await page.getByPlaceholder('Create a Username').fill(name);
+  await page.getByPlaceholder('Set a Password').fill(password);
+  await page.getByRole('button', { name: 'Create My Account' }).click();
+  const next = page.locator('#welcome').getByRole('button', { name: 'Continue' });
+  await next.waitFor({ timeout: 30000 });
+  await next.click();
+  await page.locator('#dashboard').waitFor({ state: 'visible' });
+  return { context, page, name };
+}
+
+async function signInAgain(browser: Browser, name: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole('link', { name: /Log In/ }).click();
+  await page.getByPlaceholder('Username', { exact: true }).fill(name);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Password', { exact: true }).press('Enter');
+  const next = page.locator('#welcome-back').getByRole('button', { name: 'Continue' });
+  await next.waitFor({ timeout: 30000 });
+  await next.click();
+  await page.locator('#dashboard').waitFor({ state: 'visible' });
+  return { context, page };
+}
+
+const shown = (page: Page) => page.locator('.ui-screen:not([hidden])');
+const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
+
+async function openDrawer(page: Page): Promise<void> {
+  await settled(page);
+  for (let i = 0; i < 6 && (await shown(page).locator('.ui-drawer-button').count()) === 0; i++) {
+    await shown(page).locator('.ui-back').click();
+    await settled(page);
+  }
+  await shown(page).locator('.ui-drawer-button').click();
+  await page.locator('#left-drawer.open').waitFor();
+}
+
+async function fromDrawer(page: Page, entry: string, screen: string): Promise<Locator> {
+  await openDrawer(page);
+  await page.locator('#left-drawer').getByRole('button', { name: entry }).click();
+  const target = page.locator(`#${screen}`);
+  await target.waitFor({ state: 'visible' });
+  await settled(page);
+  return target;
+}
+
+const badge = (page: Page, entry: string) => page.locator(`#left-drawer [data-entry="${entry}"] .ui-badge`);
+const queue = (page: Page) => page.evaluate(() => localStorage.getItem('myQueue') ?? '');
+
+async function sheetEntry(page: Page, text: string): Promise<void> {
+  const sheet = page.locator('.ui-sheet.open');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: text, exact: true }).click();
+  await page.locator('.ui-sheet.open').waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => page.locator('.ui-sheet.open').count()).toBe(0);
+}
+
+/** Puts the first released issues of this week's first publisher on the Pull List through New Comics. */
+async function pullFromNewComics(page: Page, count: number): Promise<string[]> {
+  const publishers = await fromDrawer(page, 'New Comics', 'new-comics');
+  await publishers.locator('.publisher-row').nth(1).click();
+  const issues = page.locator('#new-comics-issue-list');
+  await issues.waitFor({ state: 'visible' });
+  await issues.locator('.issue-row').first().waitFor();
+  const ids: string[] = [];
+  for (let i = 0; ids.length < count; i++) {
+    const row = issues.locator('.issue-row:not(.variant-row)').nth(i);
+    await row.locator('.list-button').click();
+    const sheet = page.locator('.ui-sheet.open');
+    await sheet.waitFor();
+    // Released issues offer the Collection; this week's are still offered for the Pull List.
+    if ((await sheet.getByRole('button', { name: 'Add to Collection', exact: true }).count()) === 0) {
+      await sheet.locator('.ui-sheet-cancel').click();
+      continue;
+    }
+    ids.push((await row.getAttribute('data-comic-id')) ?? '');
+    await sheetEntry(page, 'Add Issue to Pull List');
+    await expect.poll(() => issues.locator(`.issue-row[data-comic-id="${ids.at(-1)}"] .mark-pull.lit`).count()).toBe(1);
+  }
+  return ids;
+}
+
+describe('issues, series and subscriptions', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('from a Pull List row into the Collection: row, issue screen and drawer follow at once, the upload reaches the service; the same offline across a reload', async () => {
+    const { context, page, name } = await register(browser);
+    const [online, offline] = await pullFromNewComics(page, 2);
+    const pulls = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
+    const row = pulls.locator(`.issue-row[data-comic-id="${online}"]`);
+    await row.waitFor();
+
+    await row.locator('.list-button').click();
+    await sheetEntry(page, 'Add to Collection');
+    await expect.poll(() => row.locator('.mark-collect.lit').count()).toBe(1);
+    expect(JSON.parse(await queue(page))).toContainEqual({ list_id: 2, comic_id: Number(online), action: 1 });
+    await openDrawer(page);
+    expect(await badge(page, 'collection').textContent()).toBe('1');
+
+    // The issue screen shows the same, and its middle button opens My Details now.
+    await page.locator('#left-drawer').getByRole('button', { name: 'Pulled Issues' }).click();
+    await settled(page);
+    await pulls.locator(`.issue-row[data-comic-id="${online}"]`).click();
+    const issue = page.locator('#issue');
+    await issue.waitFor({ state: 'visible' });
+    await expect.poll(() => issue.locator('.cover-mark.mark-collect.lit').count()).toBe(1);
+    expect(await page.locator('#issue .ui-tab[data-tab="middle"]').textContent()).toContain('My Details');
+
+    // Upload: the queue empties, and a new sign-in elsewhere finds the comic in the Collection.
+    await openDrawer(page);
+    await page.locator('#left-drawer').getByRole('button', { name: /Quick Sync/ }).click();
+    await expect.poll(() => queue(page), { timeout: 20000 }).toBe('');
+
+    // Offline, with a reload before the connection returns.
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    const offlinePulls = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
+    const offlineRow = offlinePulls.locator(`.issue-row[data-comic-id="${offline}"]`);
+    await offlineRow.locator('.list-button').click();
+    await sheetEntry(page, 'Add to Collection');
+    await expect.poll(() => offlineRow.locator('.mark-collect.lit').count()).toBe(1);
+    await page.reload();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    expect(JSON.parse(await queue(page))).toContainEqual({ list_id: 2, comic_id: Number(offline), action: 1 });
+    const again = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
+    await expect.poll(() => again.locator(`.issue-row[data-comic-id="${offline}"] .mark-collect.lit`).count()).toBe(1);
+    await context.setOffline(false);
+    await openDrawer(page);
+    await page.locator('#left-drawer').getByRole('button', { name: /Quick Sync/ }).click();
+    await expect.poll(() => queue(page), { timeout: 20000 }).toBe('');
+    await context.close();
+
+    const elsewhere = await signInAgain(browser, name);
+    await openDrawer(elsewhere.page);
+    await expect.poll(() => badge(elsewhere.page, 'collection').textContent()).toBe('2');
+    await elsewhere.context.close();
+  });
+
+  it('a star on the overview queues two actions in one write and puts the issue on the Read List', async () => {
+    const { context, page } = await register(browser);
+    const [id] = await pullFromNewComics(page, 1);
+    const pulls = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
+    await pulls.locator(`.issue-row[data-comic-id="${id}"]`).click();
+    const issue = page.locator('#issue');
+    await issue.waitFor({ state: 'visible' });
+    await issue.locator('.rating-star').first().waitFor();
+    const writesBefore = await page.evaluate(() => (window as unknown as { queueWrites: string[] }).queueWrites.length);
+    await issue.getByRole('button', { name: 'Rate 4 of 5' }).click();
+    await expect.poll(() => issue.locator('.rating-star.lit').count()).toBe(4);
+    const writes = await page.evaluate(() => (window as unknown as { queueWrites: string[] }).queueWrites);
+    expect(writes.length).toBe(writesBefore + 1);
+    expect(JSON.parse(writes.at(-1) ?? '[]').slice(-2)).toEqual([
+      { list_id: 'rate', comic_id: id, action: '4' },
+      { list_id: 5, comic_id: id, action: 1 },
+    ]);
+    await expect.poll(() => issue.locator('.cover-mark.mark-readlist.lit').count()).toBe(1);
+    await openDrawer(page);
+    await expect.poll(() => badge(page, 'readlist').textContent()).toBe('1');
+    await context.close();
+  });
+});

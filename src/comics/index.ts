@@ -1,0 +1,147 @@
+// Issues, series and subscriptions: the list actions and their sheets, the issue and series
+// screens and My Subscriptions.
+import type { Cache } from '../cache';
+import { type IssueQueries, createIssueQueries, largeCoverUrl } from '../cache/queries';
+import type { FilterViewModel, ListScreenRegistry } from '../lists';
+import type { Clock } from '../platform/types';
+import type { QueuedAction, ServiceRequest } from '../service';
+import type { GlobalState, PersistedStore } from '../shell';
+import { IssueViewModel } from './issue-view-model';
+import { type ListActions, createListActions } from './list-actions';
+import { getSubscriptionsList } from './subscriptions';
+import { type SubscriptionsService, createSubscriptionsService } from './subscriptions-screen';
+
+export interface ComicsDeps {
+  cache: Cache;
+  state: GlobalState;
+  persisted: PersistedStore;
+  clock: Clock;
+  filter: FilterViewModel;
+  listScreens: ListScreenRegistry;
+  serviceRequest: ServiceRequest;
+  enqueue(...actions: QueuedAction[]): void;
+  postQueue(): Promise<void>;
+  syncData(): Promise<void>;
+  updateDrawerCounts(): void;
+  /** The id of the screen on show, once the screens exist. */
+  currentScreenId(): string | undefined;
+  showLoading(): void;
+  hideLoading(): void;
+  log(message: string): void;
+}
+
+export interface Comics {
+  readonly queries: IssueQueries;
+  readonly actions: ListActions;
+  readonly issueService: { readonly viewModel: IssueViewModel };
+  readonly subscriptionsService: SubscriptionsService;
+  /** The service's details of a comic (`getComicDetails`); the cached comic is refreshed first. */
+  getComicDetails(comicId: number, callback: (reply: Record<string, unknown>) => void): void;
+  /** The service's details of a series (`getSeriesDetails`). */
+  getSeriesDetails(seriesId: number, callback: (reply: Record<string, unknown>) => void): void;
+  /** `getSeriesSearchResults`: the series' issues into the cache, after the queue's upload. */
+  getSeriesSearchResults(seriesId: number): Promise<boolean>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const issueListKinds = new Set(['issues', 'series-issues']);
+
+export function createComics(deps: ComicsDeps): Comics {
+  const { cache, state, filter, log } = deps;
+  const queries = createIssueQueries({
+    db: () => cache.engine,
+    filter,
+    websiteUrl: state.websiteUrl,
+    onError: (error, operation) => cache.onError(error, operation),
+  });
+
+  const reload = (list: { reload(): Promise<unknown> }) =>
+    void list.reload().catch((error: unknown) => log(`List not reloaded: ${error instanceof Error ? error.message : String(error)}`));
+
+  // The list on show first; the issue lists behind it follow, so going back shows the change too.
+  function refreshShownList(): void {
+    const shown = deps.currentScreenId();
+    const screens = deps.listScreens.all();
+    const onShow = screens.find((screen) => screen.id === shown && screen.list);
+    if (onShow?.list) reload(onShow.list);
+    for (const screen of screens) {
+      if (screen !== onShow && screen.list && issueListKinds.has(screen.list.kind)) reload(screen.list);
+    }
+  }
+
+  function getComicDetails(comicId: number, callback: (reply: Record<string, unknown>) => void): void {
+    void deps.serviceRequest({ method: 'GET', path: 'api/comic/format/json', query: { comic_id: comicId } }).then((result) => {
+      if (!result.ok || !isRecord(result.data)) return;
+      const reply = result.data;
+      void cache.updateComicDetails(reply.details);
+      callback(reply);
+    });
+  }
+
+  const issueViewModel: IssueViewModel = new IssueViewModel({
+    queries,
+    filter,
+    getComicDetails,
+    actions: () => actions,
+    updateMyComicDetails: (record) => cache.updateMyComicDetails(record),
+    enqueue: deps.enqueue,
+    largeCoverUrl: (id) => largeCoverUrl(state.websiteUrl, id),
+    now: () => deps.clock.now(),
+  });
+
+  const actions = createListActions({
+    enqueue: deps.enqueue,
+    updateComic: (list, comic, action, series) => cache.updateComic(list, comic, action, series),
+    getComic: queries.getComic,
+    filter,
+    state,
+    persisted: deps.persisted,
+    issueView: () => issueViewModel,
+    refreshShownList,
+    updateDrawerCounts: deps.updateDrawerCounts,
+    syncData: deps.syncData,
+    showLoading: deps.showLoading,
+    hideLoading: deps.hideLoading,
+    clock: deps.clock,
+    log,
+  });
+
+  const subscriptionsService = createSubscriptionsService({
+    getSubscriptionsList: (type) =>
+      getSubscriptionsList(
+        { db: () => cache.engine, websiteUrl: state.websiteUrl, now: () => deps.clock.now(), onError: (error, operation) => cache.onError(error, operation) },
+        state.subscriptions,
+        type,
+      ),
+    syncData: deps.syncData,
+  });
+
+  return {
+    queries,
+    actions,
+    issueService: { viewModel: issueViewModel },
+    subscriptionsService,
+    getComicDetails,
+    getSeriesDetails(seriesId, callback) {
+      void deps.serviceRequest({ method: 'GET', path: 'api/series/format/json', query: { series_id: seriesId } }).then((result) => {
+        if (result.ok && isRecord(result.data)) callback(result.data);
+      });
+    },
+    async getSeriesSearchResults(seriesId) {
+      const result = await deps.serviceRequest({ method: 'GET', path: 'api/search_series/format/json', query: { series_id: seriesId }, timeoutMs: 22000 });
+      if (!result.ok) return false;
+      await deps.postQueue();
+      // Not awaited: a failed ingest is logged and never settles; reads queued after it still see it.
+      void cache.processCache(result.data);
+      return true;
+    },
+  };
+}
+
+export { createComicsScreens, type ComicsScreens, type ComicsScreensDeps } from './comics-screens';
+export { IssueViewModel } from './issue-view-model';
+export { createListActions, issueEntriesFor, type ListActions } from './list-actions';
+export { createIssueSheets, rowSheetId, type IssueSheets } from './sheets';
+export { isSubscribed, setSubscription } from './subscriptions';
+export { plainCommunityLists, type IssueCommunityLists } from './issue-screens';

@@ -1,0 +1,330 @@
+// The four issue screens (Overview, Activity, Reviews, Discussion) with their shared tab strip,
+// and My Details. They draw `IssueViewModel`; the cache answers first, the service after.
+import { effect } from '@preact/signals-core';
+import { type TemplateResult, html, nothing, render } from 'lit-html';
+import { largeCoverUrl } from '../cache/queries';
+import type { Clock } from '../platform/types';
+import { type AppScreen, type ScreenView, type TabStrip, bindChecked, bindChoice, bindValue, createTabStrip, markup } from '../ui';
+import { createHeaderScrolling } from './header-scrolling';
+import { icon } from './icons';
+import {
+  type HeaderTexts,
+  activityHeader,
+  badgesOf,
+  creatorsOf,
+  defaultProfilePhoto,
+  discussionHeader,
+  formatLine,
+  membersOf,
+  reviewsHeader,
+  showsSpoilerWarning,
+} from './issue-texts';
+import type { IssueViewModel } from './issue-view-model';
+import type { IssueSheets } from './sheets';
+
+export const issueScreenIds = ['issue', 'issue-activity', 'issue-reviews', 'issue-discussion'] as const;
+export type IssueScreenId = (typeof issueScreenIds)[number];
+
+/** What the issue tabs that show community lists draw; until the community lists exist, a plain state. */
+export interface IssueCommunityLists {
+  reviews(screen: ScreenView): TemplateResult;
+  discussion(screen: ScreenView): TemplateResult;
+  /** Drawn fixed at the bottom of the Discussion screen. */
+  commentBox?(screen: ScreenView): TemplateResult;
+  /** Points the comment box at the issue on show (type 1, the comic, no parent). */
+  pointAt?(comicId: number): void;
+  /** Showing Discussion drops a reply begun earlier. */
+  resetReply?(): void;
+}
+
+export interface IssueScreensDeps {
+  viewModel: IssueViewModel;
+  sheets: IssueSheets;
+  clock: Clock;
+  websiteUrl: string;
+  placeholder: string;
+  getSeriesCover(seriesId: number, callback: (url: string) => void): void;
+  preloadCoverBg(url: string, screenId: string): void;
+  community: IssueCommunityLists;
+}
+
+export interface IssueScreens {
+  readonly screens: AppScreen[];
+  readonly tabs: TabStrip;
+  /** The footer every issue screen shares. */
+  footer(): TemplateResult;
+}
+
+const notAvailable = (what: string) => html`<div class="list-empty"><strong>${what} are not available yet.</strong></div>`;
+
+export const plainCommunityLists: IssueCommunityLists = {
+  reviews: () => notAvailable('Reviews'),
+  discussion: () => notAvailable('Comments'),
+};
+
+function headerBlock(texts: HeaderTexts, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
+  return html`<div class="community-head">
+    <div class="community-count">${texts.icon ? icon(texts.icon) : nothing}<strong>${texts.left}</strong></div>
+    <div class="community-lines">${texts.lines.map((line) => html`<span>${line}</span>`)}</div>
+    ${extra}
+  </div>`;
+}
+
+function membersRow(value: unknown, heading: string, sentence: unknown): TemplateResult | typeof nothing {
+  const members = membersOf(value);
+  if (!members) return nothing;
+  return html`<section class="members-block">
+    <h2>${heading}</h2>
+    <p>${markup(String(sentence ?? ''))}</p>
+    <div class="member-pictures">
+      ${members.map((member) => html`<img class="member-picture ${member.followed ? 'followed' : ''}" src=${member.picture} alt="" width="44" height="44"
+        @error=${(event: Event) => void ((event.target as HTMLImageElement).src = defaultProfilePhoto)} />`)}
+    </div>
+  </section>`;
+}
+
+const spoilerBox = html`<div class="spoiler-warning" role="note"><strong>You have not read this issue yet.</strong><span>Be careful of unmarked spoilers.</span></div>`;
+
+export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
+  const { viewModel: model, sheets, clock } = deps;
+  const f = model.fields;
+  let current: IssueScreenId = 'issue';
+
+  const navigate = (screen: ScreenView, id: string) => screen.app.navigate(id, { transition: 'fade', replace: true });
+  let appOf: ScreenView | undefined;
+  const tabTo = (id: IssueScreenId) => () => {
+    if (appOf && current !== id) navigate(appOf, id);
+  };
+  const tabs = createTabStrip({
+    className: 'issue-tabs',
+    active: 'overview',
+    items: [
+      { id: 'overview', label: 'Overview', icon: 'overview', onTap: tabTo('issue') },
+      { id: 'activity', label: 'Activity', icon: 'activity', onTap: tabTo('issue-activity') },
+      {
+        id: 'middle',
+        label: 'Add to List',
+        icon: 'add',
+        kind: 'button',
+        onTap: () => {
+          if (model.isCollected()) appOf?.app.navigate('issue-my-details', { transition: 'overlay' });
+          else sheets.openIssueScreenSheet(current, () => model.currentComicId());
+        },
+      },
+      { id: 'reviews', label: 'Reviews', icon: 'reviews', onTap: tabTo('issue-reviews') },
+      { id: 'discussion', label: 'Discussion', icon: 'discussion', onTap: tabTo('issue-discussion') },
+    ],
+  });
+  // The middle button follows the Collection flag of the issue on show.
+  effect(() => {
+    const collected = f.flags.value.collected;
+    tabs.setLabel('middle', collected ? 'My Details' : 'Add to List');
+    tabs.setIcon('middle', collected ? 'compose' : 'add');
+    tabs.setLook('middle', collected ? 'dark' : 'highlight');
+  });
+  effect(() => {
+    const reply = f.reply.value;
+    const badges = reply ? badgesOf(reply) : { reviews: null, discussion: null };
+    tabs.setBadge('reviews', badges.reviews);
+    tabs.setBadge('discussion', badges.discussion);
+  });
+
+  const seriesButton = () => {
+    const comic = f.comic.value;
+    return html`<a class="ui-header-button series-button" aria-label="Series" href=${comic ? `#series?filtered=1&series_id=${comic.series_id}` : '#'}
+      data-transition="slide">${icon('series')}</a>`;
+  };
+  const header = { back: true, right: seriesButton } as const;
+
+  /** Keeps the screen's title on `issueTitle`. */
+  const titled = (screen: ScreenView) => screen.setTitle(model.get('issueTitle'));
+
+  const stars = () => {
+    const comic = f.comic.value;
+    if (!comic || !model.isReleased()) return html`<div class="rating-row empty"></div>`;
+    const lit = f.rating.value;
+    return html`<div class="rating-row" role="group" aria-label="Your rating">
+      ${[1, 2, 3, 4, 5].map(
+        (score) => html`<button type="button" class="rating-star ${score <= lit ? 'lit' : ''}" aria-label="Rate ${score} of 5"
+          data-score=${score} data-comic-id=${comic.parent_comic_id} @click=${() => model.rateStar(comic.parent_comic_id, score)}>${icon('star')}</button>`,
+      )}
+    </div>`;
+  };
+
+  const listIcons = () => {
+    const flags = f.flags.value;
+    const marks = [
+      ['pull', flags.pulled, 'Pull List'],
+      ['collect', flags.collected, 'Collection'],
+      ['readlist', flags.readlist, 'Read List'],
+      ['wishlist', flags.wishlist, 'Wish List'],
+    ] as const;
+    return html`<div class="cover-marks">
+      ${marks.map(([name, on, label]) => html`<span class="cover-mark mark-${name} ${on ? 'lit' : ''}" title=${label} aria-label="${label}: ${on ? 'yes' : 'no'}">${icon(name)}</span>`)}
+    </div>`;
+  };
+
+  const creators = () => {
+    const reply = f.reply.value;
+    const list = reply ? creatorsOf(reply, deps.websiteUrl) : [];
+    if (list.length === 0) return nothing;
+    return html`<section class="creators"><h2>Creators</h2>
+      <ul>${list.map((creator) => html`<li><img src=${creator.picture} alt="" width="44" height="44"
+        @error=${(event: Event) => void ((event.target as HTMLImageElement).src = defaultProfilePhoto)} /><span><strong>${creator.name}</strong><small>${creator.role}</small></span></li>`)}</ul>
+    </section>`;
+  };
+
+  const overview = () => {
+    const comic = f.comic.value;
+    if (!comic) return html`<div class="issue-head comic-head"><span class="head-line">Publisher</span><span class="head-line head-middle">Issue</span><span class="head-line">Released</span></div>`;
+    const cover = f.coverOverride.value || ((comic.cover ?? 0) > 0 ? largeCoverUrl(deps.websiteUrl, comic.id) : deps.placeholder);
+    return html`<div class="issue-head comic-head">
+        <span class="head-line">${comic.publisher_name}</span>
+        <span class="head-line head-middle">${comic.title}</span>
+        <span class="head-line">Released ${comic.date_release}</span>
+      </div>
+      <div class="issue-overview">
+        ${stars()}
+        <div class="issue-description">${markup(comic.description)}</div>
+        <p class="issue-format">${formatLine(comic.format, comic.price)}</p>
+        <div class="issue-cover-block">
+          <img class="issue-cover-large" src=${cover} alt=${comic.title} width="240" height="360"
+            @error=${(event: Event) => void ((event.target as HTMLImageElement).src = deps.placeholder)} />
+          ${listIcons()}
+        </div>
+        ${creators()}
+      </div>`;
+  };
+
+  const released = () => model.isReleased();
+  const withReply = (draw: (reply: Readonly<Record<string, unknown>>) => TemplateResult | typeof nothing) => {
+    const reply = f.reply.value;
+    return reply ? draw(reply) : nothing;
+  };
+
+  const activity = () => html`<div class="issue-community">
+    ${withReply((reply) => html`${headerBlock(activityHeader(reply, released()))}
+      ${membersRow(reply.listed_members, 'Community Activity', reply.listed_members_text)}`)}
+  </div>`;
+
+  const spoiler = () => withReply((reply) => (showsSpoilerWarning(reply) ? spoilerBox : nothing));
+
+  const screen = (id: IssueScreenId, draw: (screen: ScreenView) => TemplateResult, extra: Partial<AppScreen> = {}): AppScreen => ({
+    id,
+    layout: 'issue',
+    header,
+    init(view) {
+      appOf = view;
+      view.element.classList.add('issue-screen');
+      const host = document.createElement('div');
+      host.className = 'issue-host';
+      view.content.append(host);
+      effect(() => void render(draw(view), host));
+      extra.init?.(view, {}, { route: id, back: false });
+    },
+    show(view, params, context) {
+      appOf = view;
+      current = id;
+      const tab = { issue: 'overview', 'issue-activity': 'activity', 'issue-reviews': 'reviews', 'issue-discussion': 'discussion' }[id];
+      tabs.setActive(tab);
+      titled(view);
+      extra.show?.(view, params, context);
+    },
+  });
+
+  let scrolling: ReturnType<typeof createHeaderScrolling> | undefined;
+
+  const overviewScreen = screen('issue', () => overview(), {
+    init(view) {
+      view.element.classList.add('has-cover-header');
+      scrolling = createHeaderScrolling(
+        {
+          header: view.header,
+          title: () => view.header.querySelector('.ui-title'),
+          lines: () => [...view.content.querySelectorAll<HTMLElement>('.issue-head .head-line')],
+          block: () => view.content.querySelector('.issue-head'),
+          background: view.background,
+        },
+        clock,
+      );
+      scrolling.bind(view.scroller);
+      scrolling.reset();
+    },
+    show(view, params) {
+      void model.showIssue(params.id).then((shown) => {
+        titled(view);
+        if (!shown) return;
+        tabs.setActive('overview');
+        view.scroller.reset();
+        scrolling?.reset();
+        const comic = model.get('comic');
+        if (!comic) return;
+        deps.community.pointAt?.(comic.parent_comic_id);
+        view.background.classList.remove('loaded');
+        deps.getSeriesCover(comic.series_id, (url) => deps.preloadCoverBg(url, 'issue'));
+      });
+    },
+  });
+
+  const reviewsScreen = screen(
+    'issue-reviews',
+    (view) => html`${withReply((reply) => headerBlock(reviewsHeader(reply, released())))}${spoiler()}${deps.community.reviews(view)}`,
+  );
+  const discussionScreen = screen(
+    'issue-discussion',
+    (view) => html`${headerBlock(discussionHeader(f.reply.value))}${spoiler()}${deps.community.discussion(view)}`,
+    {
+      init(view) {
+        if (deps.community.commentBox) render(deps.community.commentBox(view), view.fabs);
+      },
+      show() {
+        deps.community.resetReply?.();
+      },
+    },
+  );
+
+  const detailsScreen: AppScreen = {
+    id: 'issue-my-details',
+    header: {
+      back: 'Close',
+      right: (view) => html`<button type="button" class="ui-header-button save-button" @click=${() => {
+        model.saveIssueDetails();
+        view.app.back();
+      }}>Save</button>`,
+    },
+    init(view) {
+      const details = (field: string) => model.bindPath<unknown>('myDetails', field);
+      const host = document.createElement('form');
+      host.className = 'details-form';
+      host.addEventListener('submit', (event) => event.preventDefault());
+      view.content.append(host);
+      render(
+        html`<label class="check-row"><input type="checkbox" ${bindChecked(details('collected'))} /> In My Collection</label>
+          <label class="check-row"><input type="checkbox" ${bindChecked(details('readlist'))} /> In My Read List</label>
+          <label>Date Purchased<input type="text" inputmode="numeric" placeholder="MM/DD/YYYY" ${bindValue(details('date_purchased'))} /></label>
+          <label>Quantity<input type="text" inputmode="numeric" placeholder="1" ${bindValue(details('quantity'), (text) => (/^\d+$/.test(text.trim()) ? parseInt(text, 10) : text))} /></label>
+          <fieldset class="media-choice"><legend>Media Format</legend>
+            ${[
+              [1, 'Print'],
+              [2, 'Digital'],
+              [3, 'Both'],
+            ].map(([value, label]) => html`<label><input type="radio" name="media" value=${String(value)} ${bindChoice(details('media'), (text) => Number(text))} /> ${label}</label>`)}
+          </fieldset>
+          <label>Price Paid (USD)<input type="text" inputmode="decimal" placeholder="0.00" ${bindValue(details('price_paid'))} /></label>
+          <label>Condition<input type="text" placeholder="Enter the condition of the comic..." ${bindValue(details('condition'))} /></label>
+          <label>Notes<textarea rows="4" placeholder="Enter notes you'd like to save..." ${bindValue(details('notes'))}></textarea></label>`,
+        host,
+      );
+      model.prepareDetailsForm();
+    },
+    show() {
+      model.prepareDetailsForm();
+    },
+  };
+
+  return {
+    screens: [overviewScreen, screen('issue-activity', () => activity()), reviewsScreen, discussionScreen, detailsScreen],
+    tabs,
+    footer: () => tabs.template(),
+  };
+}
