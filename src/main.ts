@@ -4,7 +4,7 @@ import { earlyDatabase, sealingKey } from './boot';
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, defaultAvatar, logo } from './account';
-import { createComicsScreens } from './comics';
+import { createComicsScreens, createIssueCommunity } from './comics';
 import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
@@ -83,6 +83,13 @@ const comics = createComicsScreens({
   lazyLoadImages: (target) => core.ui.lazyLoadImages(target),
   clock: platform.clock,
   placeholder: noCoverMedium,
+  community: createIssueCommunity({
+    feed: core.feedService.viewModel,
+    userId: () => core.state.userId,
+    clock: platform.clock,
+    coverUrl: (comicId, cover) => core.covers.getCoverUrl(comicId, cover),
+    openExternal: (url) => platform.browser.open(url),
+  }),
 });
 const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium });
 

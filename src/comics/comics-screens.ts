@@ -7,7 +7,7 @@ import type { GlobalState } from '../shell';
 import type { App, AppScreen, Layout, ScreenView } from '../ui';
 import type { Comics } from './index';
 import { iconStyles } from './icons';
-import { type IssueCommunityLists, createIssueScreens, plainCommunityLists } from './issue-screens';
+import { type IssueCommunityLists, createIssueScreens } from './issue-screens';
 import { createSeriesScreens } from './series-screens';
 import { type IssueSheets, createIssueSheets } from './sheets';
 import { createSubscriptionsScreen } from './subscriptions-screen';
@@ -23,7 +23,7 @@ export interface ComicsScreensDeps {
   lazyLoadImages(target: HTMLElement | { element: HTMLElement }): void;
   clock: Clock;
   placeholder: string;
-  community?: IssueCommunityLists;
+  community: IssueCommunityLists;
 }
 
 export interface ComicsScreens {
@@ -58,7 +58,7 @@ export function createComicsScreens(deps: ComicsScreensDeps): ComicsScreens {
     placeholder: deps.placeholder,
     getSeriesCover: (seriesId, callback) => void comics.queries.getSeriesCover(seriesId, callback),
     preloadCoverBg: deps.preloadCoverBg,
-    community: deps.community ?? plainCommunityLists,
+    community: deps.community,
   });
   const series = createSeriesScreens({
     filterService: deps.filterService,

@@ -144,4 +144,5 @@ export { IssueViewModel } from './issue-view-model';
 export { createListActions, issueEntriesFor, type ListActions } from './list-actions';
 export { createIssueSheets, rowSheetId, type IssueSheets } from './sheets';
 export { isSubscribed, setSubscription } from './subscriptions';
-export { plainCommunityLists, type IssueCommunityLists } from './issue-screens';
+export { type IssueCommunityLists } from './issue-screens';
+export { createIssueCommunity, issueReviews } from './issue-community';

@@ -25,16 +25,18 @@ import type { IssueSheets } from './sheets';
 export const issueScreenIds = ['issue', 'issue-activity', 'issue-reviews', 'issue-discussion'] as const;
 export type IssueScreenId = (typeof issueScreenIds)[number];
 
-/** What the issue tabs that show community lists draw; until the community lists exist, a plain state. */
+/** What the issue tabs that show community lists draw, over the community's feed model. */
 export interface IssueCommunityLists {
-  reviews(screen: ScreenView): TemplateResult;
-  discussion(screen: ScreenView): TemplateResult;
-  /** Drawn fixed at the bottom of the Discussion screen. */
-  commentBox?(screen: ScreenView): TemplateResult;
+  /** The Reviews list of the details reply (none before it answers). */
+  reviews(screen: ScreenView, reply: Readonly<Record<string, unknown>> | null): TemplateResult;
+  /** Builds the Discussion thread in `listHost` and its comment box in `boxHost`, once. */
+  mountDiscussion(screen: ScreenView, listHost: HTMLElement, boxHost: HTMLElement): void;
+  setComments(comments: unknown): void;
+  emptyDiscussion(): TemplateResult;
   /** Points the comment box at the issue on show (type 1, the comic, no parent). */
-  pointAt?(comicId: number): void;
+  pointAt(comicId: number): void;
   /** Showing Discussion drops a reply begun earlier. */
-  resetReply?(): void;
+  resetReply(): void;
 }
 
 export interface IssueScreensDeps {
@@ -54,13 +56,6 @@ export interface IssueScreens {
   /** The footer every issue screen shares. */
   footer(): TemplateResult;
 }
-
-const notAvailable = (what: string) => html`<div class="list-empty"><strong>${what} are not available yet.</strong></div>`;
-
-export const plainCommunityLists: IssueCommunityLists = {
-  reviews: () => notAvailable('Reviews'),
-  discussion: () => notAvailable('Comments'),
-};
 
 function headerBlock(texts: HeaderTexts, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
   return html`<div class="community-head">
@@ -259,7 +254,8 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
         scrolling?.reset();
         const comic = model.get('comic');
         if (!comic) return;
-        deps.community.pointAt?.(comic.parent_comic_id);
+        // A variant shows its parent's comments: a comment posted there belongs to the parent too.
+        deps.community.pointAt(comic.parent_comic_id);
         view.background.classList.remove('loaded');
         deps.getSeriesCover(comic.series_id, (url) => deps.preloadCoverBg(url, 'issue'));
       });
@@ -268,17 +264,26 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
 
   const reviewsScreen = screen(
     'issue-reviews',
-    (view) => html`${withReply((reply) => headerBlock(reviewsHeader(reply, released())))}${spoiler()}${deps.community.reviews(view)}`,
+    (view) => html`${withReply((reply) => headerBlock(reviewsHeader(reply, released())))}${spoiler()}${deps.community.reviews(view, f.reply.value)}`,
   );
+  const commentsOf = (reply: Readonly<Record<string, unknown>> | null) => (reply && Array.isArray(reply.comments) ? reply.comments : []);
   const discussionScreen = screen(
     'issue-discussion',
-    (view) => html`${headerBlock(discussionHeader(f.reply.value))}${spoiler()}${deps.community.discussion(view)}`,
+    () => html`${headerBlock(discussionHeader(f.reply.value))}${spoiler()}${commentsOf(f.reply.value).length === 0 ? deps.community.emptyDiscussion() : nothing}`,
     {
       init(view) {
-        if (deps.community.commentBox) render(deps.community.commentBox(view), view.fabs);
+        const listHost = document.createElement('div');
+        listHost.className = 'issue-discussion-list';
+        view.content.append(listHost);
+        // The comment box stays at the bottom, over the tab strip.
+        const boxHost = document.createElement('div');
+        boxHost.className = 'issue-comment-box';
+        view.footer.before(boxHost);
+        deps.community.mountDiscussion(view, listHost, boxHost);
+        effect(() => deps.community.setComments(commentsOf(f.reply.value)));
       },
       show() {
-        deps.community.resetReply?.();
+        deps.community.resetReply();
       },
     },
   );
