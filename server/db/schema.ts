@@ -137,6 +137,23 @@ CREATE TABLE IF NOT EXISTS download_state (
   updated_at TEXT NOT NULL,
   PRIMARY KEY (client_hash, member_id)
 ) WITHOUT ROWID;
+
+-- The state a client's last download reply leads to, taken over once the client sends its position back.
+CREATE TABLE IF NOT EXISTS download_pending (
+  client_hash TEXT NOT NULL,
+  member_id INTEGER NOT NULL,
+  position_hash TEXT NOT NULL,
+  next_state TEXT NOT NULL,
+  PRIMARY KEY (client_hash, member_id)
+) WITHOUT ROWID;
+
+-- The newest upload applied for each client and member; an older one that arrives late is ignored.
+CREATE TABLE IF NOT EXISTS upload_sequences (
+  client_hash TEXT NOT NULL,
+  member_id INTEGER NOT NULL,
+  last_sequence INTEGER NOT NULL,
+  PRIMARY KEY (client_hash, member_id)
+) WITHOUT ROWID;
 `;
 
 // Pull counts follow the members' pull lists; created after the seed so bulk inserts stay fast.

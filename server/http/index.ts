@@ -5,3 +5,4 @@ export { HttpProblem, badRequest, invalidApiKey, sendError } from './errors';
 export { formOf, has, optionalChoice, parsePositiveId, queryOf, requireId, requireText, type Fields } from './fields';
 export { isApiPath, servedPath } from './paths';
 export { registerSessions, sessionCookieName, type Sessions } from './sessions';
+export { digest, randomToken } from './secrets';

@@ -16,18 +16,30 @@ interface Reply {
   comic_details: Record<string, unknown>[];
   subscriptions: Record<string, Record<string, unknown>>;
   repeat: number;
+  position: string;
 }
 
 type Session = Awaited<ReturnType<TestService['signInDemo']>>;
+
+// What each client last received, sent back with its next download as the app does.
+const received = new Map<string, string>();
+
+async function downloadOne(session: Session, fresh: 0 | 1): Promise<Reply> {
+  const mark = received.get(session.creds.client);
+  const reply = await service.get('api/data/format/json', { user_id: session.id, fresh, _: Date.now(), ...(mark ? { received: mark } : {}) }, session);
+  expect(reply.status).toBe(200);
+  const body = reply.body as Reply;
+  received.set(session.creds.client, body.position);
+  return body;
+}
 
 async function downloadAll(session: Session, fresh: 0 | 1): Promise<Reply[]> {
   const replies: Reply[] = [];
   let flag = fresh;
   for (;;) {
-    const reply = await service.get('api/data/format/json', { user_id: session.id, fresh: flag, _: Date.now() }, session);
-    expect(reply.status).toBe(200);
-    replies.push(reply.body as Reply);
-    if ((reply.body as Reply).repeat !== 1) return replies;
+    const reply = await downloadOne(session, flag);
+    replies.push(reply);
+    if (reply.repeat !== 1) return replies;
     flag = 0;
   }
 }
@@ -91,12 +103,37 @@ describe('the data download', () => {
     expect(otherIds.length).toBeGreaterThan(pageSize);
   });
 
+  it('sends a reply again until the client shows it arrived, at the end of a chain and within one', async () => {
+    const session = await service.signInDemo();
+    await downloadAll(session, 1);
+    const comic = service.ctx.db.prepare('SELECT id FROM comics WHERE date_release < ? ORDER BY id LIMIT 1').pluck().get(releaseWindow(localDate(service.ctx.now())).from) as number;
+    await upload(session, [{ list_id: 3, comic_id: comic, action: 1 }]);
+
+    // The reply that carries the change is lost: the client never saw its position.
+    const lost = received.get(session.creds.client) as string;
+    expect((await downloadOne(session, 0)).comics.map((c) => c.id)).toEqual([comic]);
+    received.set(session.creds.client, lost);
+    expect((await downloadOne(session, 0)).comics.map((c) => c.id)).toEqual([comic]);
+    // Once acknowledged, it is not sent again.
+    expect((await downloadOne(session, 0)).comics).toEqual([]);
+
+    // Within a chain: the second reply is lost, and the next download starts the chain over.
+    const other = await service.signInDemo();
+    const first = await downloadOne(other, 1);
+    const second = await downloadOne(other, 0);
+    expect(second.comics[0]?.id).not.toBe(first.comics[0]?.id);
+    received.set(other.creds.client, first.position);
+    const again = await downloadAll(other, 0);
+    expect(again[0]?.comics[0]?.id).toBe(first.comics[0]?.id);
+    expect(again.at(-1)?.repeat).toBe(0);
+  });
+
   it('starts a complete download over when the previous one was left unfinished', async () => {
     const session = await service.signInDemo();
-    const first = await service.get('api/data/format/json', { user_id: session.id, fresh: 1 }, session);
-    expect((first.body as Reply).repeat).toBe(1);
+    const first = await downloadOne(session, 1);
+    expect(first.repeat).toBe(1);
     const restarted = await downloadAll(session, 1);
-    expect(restarted[0]?.comics[0]?.id).toBe((first.body as Reply).comics[0]?.id);
+    expect(restarted[0]?.comics[0]?.id).toBe(first.comics[0]?.id);
   });
 
   it.each([

@@ -1,14 +1,17 @@
 import type { ServiceContext } from '../context';
 import { comicJoins, comicJson, jsonArray, onMemberList } from '../catalogue';
 import { currentRevision } from '../db';
+import { digest, randomToken } from '../http';
 import { addDays, localDate, localDateTime, releaseWednesday } from '../time';
 import { createSubscriptionsReader } from './subscriptions';
 
-/** A reply's JSON text (`comics`, `comic_details`, `subscriptions`, `repeat`) and what it holds. */
+/** A reply's JSON text (`comics`, `comic_details`, `subscriptions`, `repeat`, `position`) and what it holds. */
 export interface DownloadReply {
   json: string;
   comics: number;
   repeat: 0 | 1;
+  /** Sent back by the client as `received` with its next download, to show this reply arrived. */
+  position: string;
 }
 
 export interface DetailsObject {
@@ -42,13 +45,15 @@ export function releaseWindow(today: string): { from: string; to: string } {
   return { from: addDays(wednesday, -28 - 2), to: addDays(wednesday, 28 + 4) };
 }
 
-// A chain of replies left unfinished this long starts over, so a reply lost on the way is sent again.
-const staleChainMs = 2 * 60_000;
-
 /**
  * The member's data for one client. A complete download sends every comic on the member's lists
  * and the releases around today; later ones send what changed since that client's last complete
  * chain of replies. Replies hold at most `pageSize` comics and chain with `repeat`.
+ *
+ * Where the client stands moves on only when it shows it received a reply: each reply carries a
+ * `position`, and the state that reply leads to is kept aside until a later download sends that
+ * position back as `received`. A reply lost on the way is thus sent again; a chain whose next
+ * request does not acknowledge its last reply starts over from where the client stood.
  */
 export function createDownloads(ctx: ServiceContext, pageSize: number) {
   const { db } = ctx;
@@ -70,17 +75,29 @@ export function createDownloads(ctx: ServiceContext, pageSize: number) {
   const detailsSince = db.prepare(`SELECT comic_id, quantity, media, CASE WHEN price_paid IS NULL OR price_paid = '' THEN '' ELSE CAST(price_paid AS REAL) END AS price_paid,
     COALESCE(condition, '') AS condition, COALESCE(notes, '') AS notes, date_purchased
     FROM comic_details WHERE member_id = @member AND revision > @base ORDER BY comic_id`);
+  const readPending = db.prepare('SELECT position_hash, next_state FROM download_pending WHERE client_hash = ? AND member_id = ?');
+  const writePending = db.prepare(`INSERT INTO download_pending (client_hash, member_id, position_hash, next_state) VALUES (?, ?, ?, ?)
+    ON CONFLICT (client_hash, member_id) DO UPDATE SET position_hash = excluded.position_hash, next_state = excluded.next_state`);
   const subscriptions = createSubscriptionsReader(db);
 
-  return function download(clientHash: string, memberId: number, fresh: boolean): DownloadReply {
+  /** Moves the client on to what its last reply led to, when it shows it has that reply. */
+  function acknowledge(clientHash: string, memberId: number, received: string | undefined): boolean {
+    const pending = readPending.get(clientHash, memberId) as { position_hash: string; next_state: string } | undefined;
+    if (!pending || received === undefined || digest(received) !== pending.position_hash) return false;
+    writeState.run({ client: clientHash, member: memberId, ...(JSON.parse(pending.next_state) as StateRow) });
+    return true;
+  }
+
+  return function download(clientHash: string, memberId: number, fresh: boolean, received?: string): DownloadReply {
     return db.transaction((): DownloadReply => {
       const moment = ctx.now();
       const stamp = localDateTime(moment);
       const window = releaseWindow(localDate(moment));
+      // A chain goes on only from a reply that arrived; anything else starts it over.
+      const continued = acknowledge(clientHash, memberId, received);
       const saved = readState.get(clientHash, memberId) as StateRow | undefined;
-      const stale = saved !== undefined && saved.updated_at < localDateTime(new Date(moment.getTime() - staleChainMs));
       let state: StateRow;
-      if (saved && saved.mode !== 'idle' && !fresh && !stale) state = saved;
+      if (saved && saved.mode !== 'idle' && !fresh && continued) state = saved;
       else if (!fresh && saved && saved.mode !== 'full' && saved.seen_revision !== null) {
         // What changed since the last finished chain; an interrupted one starts over from its own base.
         const since = saved.mode === 'delta' ? { revision: saved.base_revision, from: saved.base_from, to: saved.base_to } : { revision: saved.seen_revision, from: saved.seen_from, to: saved.seen_to };
@@ -103,10 +120,11 @@ export function createDownloads(ctx: ServiceContext, pageSize: number) {
       const next: StateRow = more
         ? { ...state, cursor: last ? last[0] : state.cursor, updated_at: stamp }
         : { ...state, mode: 'idle', cursor: 0, seen_revision: state.target_revision, seen_from: state.win_from, seen_to: state.win_to, base_revision: null, base_from: null, base_to: null, updated_at: stamp };
-      writeState.run({ client: clientHash, member: memberId, ...next });
+      const position = randomToken(22);
+      writePending.run(clientHash, memberId, digest(position), JSON.stringify(next));
       const repeat = more ? 1 : 0;
-      const json = `{"comics":${jsonArray(rows.map((row) => row[1]))},"comic_details":${JSON.stringify(details)},"subscriptions":${JSON.stringify(subscriptions(memberId))},"repeat":${repeat}}`;
-      return { json, comics: rows.length, repeat };
+      const json = `{"comics":${jsonArray(rows.map((row) => row[1]))},"comic_details":${JSON.stringify(details)},"subscriptions":${JSON.stringify(subscriptions(memberId))},"repeat":${repeat},"position":${JSON.stringify(position)}}`;
+      return { json, comics: rows.length, repeat, position };
     })();
   };
 }

@@ -107,6 +107,7 @@ describe('the queue upload', () => {
     ['no batch field', { batch: undefined }],
     ['no sync marker', { marker: undefined }],
     ['a wrong sync marker', { marker: 'nope' }],
+    ['a sequence that is not a whole number', { sequence: '1.5' }],
   ])('refuses %s and changes nothing', async (_name, change) => {
     const session = await newMember();
     const form: Record<string, string> = {};
@@ -114,6 +115,7 @@ describe('the queue upload', () => {
     const marker = 'marker' in change ? change.marker : service.ctx.config.syncValue;
     if (batch !== undefined) form.batch = batch;
     if (marker !== undefined) form[service.ctx.config.syncField] = marker;
+    if ('sequence' in change) form.sequence = change.sequence;
     const reply = await service.post('api/sync/format/json', form, session, { user_id: session.id });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ error: expect.any(String) });
@@ -130,6 +132,28 @@ describe('the queue upload', () => {
     expect(reply.status).toBe(403);
     expect(memberState(session.id).lists).toEqual([]);
     expect(memberState(session.id + 1).lists.some((row) => (row as { comic_id: number }).comic_id === 5 && (row as { collected: number }).collected === 1)).toBe(false);
+  });
+
+  it('ignores a batch older than one already applied for the same client, and keeps sequences apart per client', async () => {
+    const session = await newMember();
+    const comic = service.ctx.db.prepare('SELECT id FROM comics ORDER BY id LIMIT 1').pluck().get() as number;
+    const collected = () => (memberState(session.id).lists as { collected: number }[])[0]?.collected;
+    // The removal (sequence 2) overtook the addition (sequence 1) on the way.
+    expect((await upload(session, [{ list_id: 2, comic_id: comic, action: 1 }, { list_id: 2, comic_id: comic, action: 2 }], { sequence: '2' })).status).toBe(200);
+    const late = await upload(session, [{ list_id: 2, comic_id: comic, action: 1 }], { sequence: '1' });
+    expect(late.status).toBe(200);
+    expect(late.body).toMatchObject({ status: 'ok', applied: 0 });
+    expect(collected()).toBe(0);
+    // The same number again is not applied twice either; a newer one is.
+    await upload(session, [{ list_id: 2, comic_id: comic, action: 1 }], { sequence: '2' });
+    expect(collected()).toBe(0);
+    await upload(session, [{ list_id: 2, comic_id: comic, action: 1 }], { sequence: '3' });
+    expect(collected()).toBe(1);
+
+    // Another client of the same member counts on its own.
+    const other = { ...session, creds: await service.authorize() };
+    await upload(other, [{ list_id: 2, comic_id: comic, action: 2 }], { sequence: '1' });
+    expect(collected()).toBe(0);
   });
 
   it('refuses an upload without a session', async () => {

@@ -25,6 +25,7 @@ function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
     },
     resetClientId: async () => void events.push('reset'),
     retryGetKey: async () => void events.push('key'),
+    clearQueue: () => void events.push('clearQueue'),
     syncData: (fresh) => {
       events.push(`sync:${fresh}`);
       return new Promise<void>((done) => {
@@ -58,11 +59,10 @@ describe('LoginViewModel', () => {
   });
 
   it('signs in: saves the member, drops the old queue, waits for sync and preload before "Continue"', async () => {
-    const { model, storage, state, events, posts, finishSync } = setUp(
+    const { model, storage, events, posts, finishSync } = setUp(
       [{ ok: true, data: { id: '42', username: 'Reader', avatar: 'https://pics.test/a.jpg' } }],
       { myQueue: '[{"list_id":2,"comic_id":1,"action":1}]' },
     );
-    state.myQueue = [{ list_id: 2, comic_id: 1, action: 1 }];
     model.username.value = ' Reader ';
     model.typePassword('secret ', 'login');
     model.onLogin();
@@ -70,14 +70,12 @@ describe('LoginViewModel', () => {
     expect(posts).toEqual([{ path: 'api/login/format/json', form: { username: 'Reader', password: 'secret' } }]);
     expect(storage.getItem('userId')).toBe('42');
     expect(JSON.parse(storage.getItem('profile') ?? '')).toEqual({ id: 42, username: 'Reader', avatar: 'https://pics.test/a.jpg' });
-    expect(storage.getItem('myQueue')).toBe('');
-    expect(state.myQueue).toEqual([]);
-    expect(events).toEqual(['show:welcome-back', 'sync:1']);
+    expect(events).toEqual(['show:welcome-back', 'clearQueue', 'sync:1']);
     expect(model.waitScreens['welcome-back'].value).toEqual({ ready: false, loading: true });
     expect(model.isBusy.value).toBe(false);
     finishSync();
     await flush();
-    expect(events).toEqual(['show:welcome-back', 'sync:1', 'preload']);
+    expect(events).toEqual(['show:welcome-back', 'clearQueue', 'sync:1', 'preload']);
     expect(model.waitScreens['welcome-back'].value).toEqual({ ready: true, loading: false });
     expect(model.isLoggedIn.value).toBe(true);
     expect(model.loginPasswordField.value).toBe('');
@@ -161,7 +159,7 @@ describe('LoginViewModel', () => {
     model.onRegister();
     await flush();
     expect(posts[0]).toEqual({ path: 'api/register/format/json', form: { username: 'new', password: 'pw', email: 'n@x.test' } });
-    expect(events).toEqual(['show:welcome', 'sync:1']);
+    expect(events).toEqual(['show:welcome', 'clearQueue', 'sync:1']);
     model.navigateToDashboard('welcome');
     expect(events).not.toContain('show:dashboard');
     finishSync();

@@ -21,6 +21,8 @@ export interface LoginDeps {
   resetClientId(): Promise<void>;
   retryGetKey(): Promise<void>;
   syncData(fresh: 0 | 1): Promise<void>;
+  /** Empties the action queue through its owner. */
+  clearQueue(): void;
   /** Preloads the dashboard; resolves also when its request fails. */
   preloadDashboard(): Promise<void>;
   /** Clears the member's lists and details from the cache. */
@@ -315,14 +317,12 @@ export class LoginViewModel {
 
   /** The common tail of a successful sign-in or registration. */
   private signedIn(member: { id: number; username: string; avatar?: string }, screen: WaitScreen, whenSynced: () => void): void {
-    const { state, persisted } = this.deps;
     this.saveUserId(member.id);
     this.saveUsername(member.username);
     this.updateProfile({ id: member.id, username: member.username, ...(member.avatar ? { avatar: member.avatar } : {}) });
     this.waitScreens[screen].value = { ready: false, loading: true };
     this.deps.show(screen);
-    state.myQueue = [];
-    persisted.write(persistedKeys.myQueue, '');
+    this.deps.clearQueue();
     void this.syncThenPreload().then(() => {
       whenSynced();
       this.waitScreens[screen].value = { ready: true, loading: false };

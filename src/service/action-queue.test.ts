@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../platform/system-clock';
 import { type QueuedAction, queuedActions } from './queued-action';
 import { type Harness, createHarness } from './test-support';
 
@@ -16,6 +17,7 @@ const stored = (h: Harness): string | null => h.storage.getItem('myQueue');
 describe('appending to the queue', () => {
   it('writes the whole queue to "myQueue" once per append, two rating actions included', () => {
     const h = signedIn();
+    h.sync.restore();
     const writes = vi.spyOn(h.storage, 'setItem');
     h.sync.enqueue(a1);
     h.sync.enqueue(...queuedActions.rate(55, 4));
@@ -40,8 +42,38 @@ describe('appending to the queue', () => {
     const h = signedIn();
     h.sync.enqueue(a1, a2);
     h.sync.clear();
-    expect(h.state.myQueue).toEqual([]);
+    expect(h.sync.actions()).toEqual([]);
     expect(stored(h)).toBe('');
+  });
+});
+
+describe('restoring the queue', () => {
+  it.each([
+    ['a JSON array', JSON.stringify([a1]), [a1], 'Queue was filled.'],
+    ['empty text', '', [], 'Queue was empty. Now set.'],
+    ['broken JSON', '[{"list_id"', [], 'Queue was empty. Now set.'],
+  ])('reads back a queue stored as %s', (_, myQueue, actions, line) => {
+    const h = createHarness({ stored: { userId: '42', myQueue } });
+    h.sync.restore();
+    expect(h.sync.actions()).toEqual(actions);
+    expect(h.logs).toContain(line);
+    expect(stored(h)).toBe(actions.length === 0 ? '' : myQueue);
+  });
+
+  it('reads the stored queue back before the first append, so a change made early never writes over it', () => {
+    const h = createHarness({ stored: { userId: '42', myQueue: JSON.stringify([a1]) } });
+    h.sync.enqueue(a2);
+    h.sync.restore();
+    expect(h.sync.actions()).toEqual([a1, a2]);
+    expect(stored(h)).toBe(JSON.stringify([a1, a2]));
+  });
+
+  it('uploads the stored queue when the first upload comes before the restore step', async () => {
+    const h = createHarness({ stored: { userId: '42', myQueue: JSON.stringify([a1]) } });
+    const done = h.sync.postQueue();
+    expect(h.transport.next().request.form?.batch).toBe(JSON.stringify([a1]));
+    await h.transport.next().respondJson({});
+    await done;
   });
 });
 
@@ -62,7 +94,7 @@ describe('uploading the queue', () => {
     h.sync.enqueue(a3);
     await request.respondJson({ ok: 1 });
     await done;
-    expect(h.state.myQueue).toEqual([a3]);
+    expect(h.sync.actions()).toEqual([a3]);
     expect(stored(h)).toBe(JSON.stringify([a3]));
     expect(h.state.settings.connected).toBe(1);
   });
@@ -90,35 +122,57 @@ describe('uploading the queue', () => {
     await done;
     expect(writes).not.toHaveBeenCalledWith('myQueue', expect.anything());
     expect(stored(h)).toBe(before);
-    expect(h.state.myQueue).toEqual([a1, a2]);
+    expect(h.sync.actions()).toEqual([a1, a2]);
     expect(h.logs).toContain('Failed to post queue');
   });
 
-  // Upload A carries [a1]; a2 is appended; upload B carries [a1, a2]; a3 is appended; then the two
-  // replies arrive in the order and with the outcomes of each row.
   it.each([
-    ['A then B, both succeed', [['A', true], ['B', true]], [a3]],
-    ['B then A, both succeed', [['B', true], ['A', true]], [a3]],
-    ['A fails, B succeeds', [['A', false], ['B', true]], [a3]],
-    ['B succeeds, A fails', [['B', true], ['A', false]], [a3]],
-    ['A succeeds, B fails', [['A', true], ['B', false]], [a2, a3]],
-    ['both fail', [['B', false], ['A', false]], [a1, a2, a3]],
-  ] as const)('keeps exactly the undelivered actions when overlapping uploads end: %s', async (_name, replies, left) => {
+    ['A succeeds', true, [a2, a3]],
+    ['A fails', false, [a1, a2, a3]],
+  ] as const)('never overlaps uploads: one asked for meanwhile waits and sends the queue of its own moment (%s)', async (_name, ok, secondBatch) => {
     const h = signedIn();
     h.sync.enqueue(a1);
     const uploadA = h.sync.postQueue();
     h.sync.enqueue(a2);
     const uploadB = h.sync.postQueue();
+    const uploadC = h.sync.postQueue();
+    expect(h.transport.sent).toHaveLength(1);
     h.sync.enqueue(a3);
-    const [requestA, requestB] = h.transport.sent;
-    expect(requestB?.request.form?.batch).toBe(JSON.stringify([a1, a2]));
-    for (const [name, ok] of replies) {
-      const request = name === 'A' ? requestA : requestB;
-      await (ok ? request?.respondJson({}) : request?.respond(503, ''));
+    await (ok ? h.transport.next().respondJson({}) : h.transport.next().respond(503, ''));
+    await uploadA;
+    // The requests made meanwhile share one upload, with what is queued once A has ended.
+    expect(h.transport.sent).toHaveLength(2);
+    expect(h.transport.next().request.form?.batch).toBe(JSON.stringify(secondBatch));
+    await h.transport.next().respondJson({});
+    await Promise.all([uploadB, uploadC]);
+    expect(h.sync.actions()).toEqual([]);
+    expect(h.transport.sent).toHaveLength(2);
+  });
+
+  it('numbers every upload, increasing across reloads even when the stored number is lost', async () => {
+    let now = 1000;
+    const clock = { ...systemClock, now: () => now };
+    const h = createHarness({ stored: { userId: '42' }, clock });
+    const sequences: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      h.sync.enqueue(a1);
+      const done = h.sync.postQueue();
+      sequences.push(Number(h.transport.next().request.form?.sequence));
+      await h.transport.next().respond(503, '');
+      await done;
     }
-    await Promise.all([uploadA, uploadB]);
-    expect(h.state.myQueue).toEqual(left);
-    expect(stored(h)).toBe(JSON.stringify(left));
+    const reloaded = createHarness({ stored: h.storage.dump(), clock });
+    reloaded.sync.enqueue(a2);
+    const again = reloaded.sync.postQueue();
+    sequences.push(Number(reloaded.transport.next().request.form?.sequence));
+    await reloaded.transport.next().respondJson({});
+    await again;
+    now = 5000;
+    const lost = createHarness({ stored: { ...reloaded.storage.dump(), uploadSequence: '' }, clock });
+    lost.sync.enqueue(a3);
+    void lost.sync.postQueue();
+    sequences.push(Number(lost.transport.next().request.form?.sequence));
+    expect(sequences).toEqual([1000, 1001, 1002, 5000]);
   });
 
   it('counts an action appended again while its twin is uploading as a new one', async () => {
@@ -128,7 +182,7 @@ describe('uploading the queue', () => {
     h.sync.enqueue(a1);
     await h.transport.next().respondJson({});
     await done;
-    expect(h.state.myQueue).toEqual([a1]);
+    expect(h.sync.actions()).toEqual([a1]);
   });
 
   it('keeps actions appended after the queue was emptied during an upload', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatSyncDate } from '../shell';
+import { maxDownloadReplies } from './data-sync';
 import { queuedActions } from './queued-action';
 import { type Harness, createHarness, settle } from './test-support';
 
@@ -58,6 +59,10 @@ describe('downloading the member data', () => {
   it.each([
     ['an empty list', [], {}, '{}'],
     ['no subscriptions key', undefined, { 3: { series_id: 3, active: 1 } }, '{"3":{"series_id":3,"active":1}}'],
+    ['a text', 'none', { 3: { series_id: 3, active: 1 } }, '{"3":{"series_id":3,"active":1}}'],
+    ['null', null, { 3: { series_id: 3, active: 1 } }, '{"3":{"series_id":3,"active":1}}'],
+    ['a list of entries', [{ series_id: 4, active: 1 }], { 3: { series_id: 3, active: 1 } }, '{"3":{"series_id":3,"active":1}}'],
+    ['a map with entries that are not subscriptions', { 4: { series_id: 4, active: 0 }, 5: 'x', 6: [1], 7: { active: { x: 1 } }, 8: null }, { 4: { series_id: 4, active: 0 } }, '{"4":{"series_id":4,"active":0}}'],
   ])('reads %s as the subscriptions of a reply', async (_kind, subscriptions, map, text) => {
     const h = createHarness({ stored: { userId: '42', subscriptions: '{"3":{"series_id":3,"active":1}}' } });
     h.state.subscriptions = { 3: { series_id: 3, active: 1 } };
@@ -87,6 +92,53 @@ describe('downloading the member data', () => {
     expect(h.ingested.comics).toEqual([]);
   });
 
+  it('sends back the position of the last reply that arrived, within a chain and with the next download', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const first = h.sync.loadData(1);
+    expect(h.transport.next().query.received).toBeUndefined();
+    await h.transport.next().respondJson(reply({ repeat: 1, position: 'p1' }));
+    expect(h.transport.next().query.received).toBe('p1');
+    await h.transport.next().respondJson(reply({ repeat: 0, position: 'p2' }));
+    await first;
+    // A lost reply: the service hears p2 again and knows to send that reply's data once more.
+    const lost = h.sync.loadData();
+    expect(h.transport.next().query.received).toBe('p2');
+    await h.transport.next().fail('network');
+    await lost;
+    void h.sync.loadData();
+    expect(h.transport.next().query.received).toBe('p2');
+  });
+
+  it('never overlaps downloads: one asked for meanwhile starts after the running one, complete if any asked so', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const first = h.sync.loadData(0);
+    const second = h.sync.loadData(0);
+    const third = h.sync.loadData(1);
+    await settle();
+    expect(h.transport.sent).toHaveLength(1);
+    await h.transport.next().respondJson(reply({ subscriptions: { 1: { series_id: 1, active: 1 } } }));
+    await first;
+    expect(h.transport.sent).toHaveLength(2);
+    expect(h.transport.next().query.fresh).toBe('1');
+    await h.transport.next().respondJson(reply({ subscriptions: { 2: { series_id: 2, active: 1 } } }));
+    await Promise.all([second, third]);
+    expect(h.transport.sent).toHaveLength(2);
+    expect(h.state.subscriptions).toEqual({ 2: { series_id: 2, active: 1 } });
+  });
+
+  it.each([
+    ['a reply that brings nothing while asking for more', () => ({ comics: [], comic_details: [], repeat: 1 }), 1, 'Download stopped: a reply asked for more but brought nothing'],
+    ['replies that never stop asking for more', () => reply({ repeat: 1 }), maxDownloadReplies, `Download stopped after ${maxDownloadReplies} replies that kept asking for more`],
+  ])('ends the chain at %s, logs it and keeps what arrived', async (_kind, body, requests, line) => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const done = h.sync.loadData();
+    for (let i = 0; i < requests; i++) await h.transport.next().respondJson(body());
+    await done;
+    expect(h.transport.sent).toHaveLength(requests);
+    expect(h.logs).toContain(line);
+    expect(h.state.syncDate).toEqual(new Date(start));
+  });
+
   it('logs an ingest that fails instead of letting it go unhandled', async () => {
     const h = createHarness({ stored: { userId: '42' }, processCache: () => Promise.reject(new Error('disk full')) });
     const done = h.sync.loadData();
@@ -110,7 +162,7 @@ describe('a sync', () => {
     await download.respondJson(reply());
     await done;
     expect(h.hooks).toEqual(['indicator:on', 'downloaded:Seconds ago', 'indicator:off']);
-    expect(h.state.myQueue).toHaveLength(1);
+    expect(h.sync.actions()).toHaveLength(1);
   });
 
   it('hides the indicator when the first of two overlapping syncs ends', async () => {
@@ -118,11 +170,10 @@ describe('a sync', () => {
     const first = h.sync.syncData();
     const second = h.sync.syncData();
     await settle();
-    const [a, b] = h.transport.sent;
-    await a?.respondJson(reply());
+    await h.transport.next().respondJson(reply());
     await first;
     expect(h.hooks.at(-1)).toBe('indicator:off');
-    await b?.respondJson(reply());
+    await h.transport.next().respondJson(reply());
     await second;
     expect(h.hooks.filter((hook) => hook.startsWith('indicator'))).toEqual(['indicator:on', 'indicator:on', 'indicator:off', 'indicator:off']);
   });

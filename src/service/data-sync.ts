@@ -1,9 +1,20 @@
-import { type SubscriptionsMap, formatDateTime, formatSyncDate, persistedKeys, timeSince } from '../shell';
+import { type SubscriptionsMap, formatDateTime, formatSyncDate, persistedKeys, readSubscriptions, timeSince } from '../shell';
 import type { ActionQueue } from './action-queue';
 import type { SyncDeps } from './deps';
 
+/** A download reply gives up after this long: downloads run one at a time, so a hung one would hold back every later one. */
+export const downloadTimeoutMs = 120000;
+/**
+ * The most replies one download follows through `repeat`: at the service's page size that is far
+ * more comics than the whole catalogue, so only a service gone wrong reaches it.
+ */
+export const maxDownloadReplies = 200;
+
 export interface DataSync {
-  /** Downloads the member's data, following `repeat`; resolves after the last reply or a failure. */
+  /**
+   * Downloads the member's data, following `repeat`; resolves after the last reply or a failure.
+   * Downloads never overlap: asked while one runs, the next one starts after it.
+   */
   loadData(fresh?: 0 | 1): Promise<void>;
   /** Upload, then download; the sync indicator shows meanwhile. */
   syncData(fresh?: 0 | 1): Promise<void>;
@@ -17,13 +28,15 @@ function isRecord(value: unknown): value is DownloadReply {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The service sends an empty list when there is nothing: that is an empty map. */
-function toSubscriptions(value: unknown): SubscriptionsMap {
-  return isRecord(value) ? (value as SubscriptionsMap) : {};
-}
+const isEmptyList = (value: unknown) => !Array.isArray(value) || value.length === 0;
 
 export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQueue'>): DataSync {
   const { state, persisted, clock, serviceRequest, log } = deps;
+  // The position of the last reply that arrived; the next download sends it back, and only then
+  // does the service move this client on. Lost with a reload, which only costs a resend.
+  let received: string | undefined;
+  let running: Promise<void> | undefined;
+  let waiting: { fresh: 0 | 1; done: Promise<void> } | undefined;
 
   function guarded(what: string, run: () => void): void {
     try {
@@ -48,11 +61,13 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
     persisted.write(persistedKeys.syncDate, formatSyncDate(now));
     ingest('Comic ingest', deps.processCache, reply.comics);
     ingest('Details ingest', deps.processDetailsCache, reply.comic_details);
-    // A reply without the key says nothing about subscriptions; keep what the member has.
-    if ('subscriptions' in reply) {
-      state.subscriptions = toSubscriptions(reply.subscriptions);
-      persisted.write(persistedKeys.subscriptions, JSON.stringify(state.subscriptions));
-    }
+    // A reply without the key, or with a value of the wrong kind, says nothing about
+    // subscriptions: the member keeps what they have.
+    const subscriptions: SubscriptionsMap | undefined = 'subscriptions' in reply ? readSubscriptions(reply.subscriptions) : undefined;
+    if (subscriptions) {
+      state.subscriptions = subscriptions;
+      persisted.write(persistedKeys.subscriptions, JSON.stringify(subscriptions));
+    } else if ('subscriptions' in reply) log('Download reply held subscriptions of the wrong kind; kept the stored ones');
     guarded('Download refresh', deps.onDownloaded);
   }
 
@@ -61,29 +76,60 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
     return serviceRequest({
       method: 'GET',
       path: 'api/data/format/json',
-      query: { user_id: state.userId, fresh },
+      query: { user_id: state.userId, fresh, ...(received === undefined ? {} : { received }) },
       uncached: true,
+      timeoutMs: downloadTimeoutMs,
     });
   }
 
-  async function loadData(fresh: 0 | 1 = 0): Promise<void> {
+  async function downloadChain(fresh: 0 | 1): Promise<void> {
     if (!(state.userId > 0)) return;
     let pending = download(fresh);
-    for (;;) {
+    for (let replies = 1; ; replies++) {
       const result = await pending;
       if (!result.ok) return;
       if (!isRecord(result.data)) {
         log('Download reply was not an object');
         return;
       }
+      const reply = result.data;
+      if (typeof reply.position === 'string' && reply.position !== '') received = reply.position;
       // The service sends numbers as text at times: "1" asks for more as well.
-      const more = Number(result.data.repeat) === 1 && state.userId > 0;
+      let more = Number(reply.repeat) === 1 && state.userId > 0;
+      if (more && isEmptyList(reply.comics) && isEmptyList(reply.comic_details)) {
+        log('Download stopped: a reply asked for more but brought nothing');
+        more = false;
+      } else if (more && replies >= maxDownloadReplies) {
+        log(`Download stopped after ${replies} replies that kept asking for more`);
+        more = false;
+      }
       // The next reply is asked for before this one is written, so the network and the cache
       // work side by side; the cache still receives the replies in order.
       if (more) pending = download(0);
-      applyReply(result.data);
+      applyReply(reply);
       if (!more) return;
     }
+  }
+
+  function loadData(fresh: 0 | 1 = 0): Promise<void> {
+    if (running === undefined) {
+      running = downloadChain(fresh).finally(() => {
+        running = undefined;
+      });
+      return running;
+    }
+    // Every request made meanwhile shares the one download that follows, complete when any asked for it.
+    if (waiting) {
+      if (fresh === 1) waiting.fresh = 1;
+      return waiting.done;
+    }
+    const next: { fresh: 0 | 1; done: Promise<void> } = { fresh, done: Promise.resolve() };
+    next.done = running.then(() => {
+      waiting = undefined;
+      return loadData(next.fresh);
+    });
+    waiting = next;
+    return next.done;
   }
 
   return {

@@ -132,7 +132,7 @@ describe('against the local service', () => {
     const upload = h.sync.postQueue();
     h.sync.enqueue(queuedActions.addToList(2, second.id));
     await upload;
-    expect(h.state.myQueue).toEqual([queuedActions.addToList(2, second.id)]);
+    expect(h.sync.actions()).toEqual([queuedActions.addToList(2, second.id)]);
     expect(h.storage.getItem('myQueue')).toBe(JSON.stringify([queuedActions.addToList(2, second.id)]));
 
     await faults({ reset: true });
@@ -159,7 +159,7 @@ describe('against the local service', () => {
     await h.sync.syncData();
     expect(h.logs).toContain('Failed to post queue');
     expect(h.storage.getItem('myQueue')).toBe(before);
-    expect(h.state.myQueue).toHaveLength(2);
+    expect(h.sync.actions()).toHaveLength(2);
     expect(h.state.syncDate).toBeInstanceOf(Date);
     expect(h.comics().length).toBeGreaterThan(0);
   });

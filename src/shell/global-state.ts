@@ -47,7 +47,6 @@ export function createGlobalState(persisted: PersistedStore, clock: Clock, setti
     profile: { avatar: '' },
     client: '',
     key: '',
-    myQueue: [],
     subscriptions: {},
     syncDate,
     appVersion,

@@ -4,7 +4,7 @@ export { createNotifier, type NotificationKind, type NotificationMessage } from 
 export { createScreenUtils, browserImageLoader, type ScreenUtils, type ScreenDirectory, type ScreenHandle, type TemplateFn } from './screen-utils';
 export { createGlobalState, formatSyncDate, parseSyncDate } from './global-state';
 export { createPersistedStore, persistedKeys, type PersistedStore, type PersistedKey } from './persisted-keys';
-export { onLoad, runStartupChain, startUploadTimer, restoreQueue, restoreSubscriptions, type StartupOperations, type StartupDeps } from './startup';
+export { onLoad, runStartupChain, startUploadTimer, restoreSubscriptions, type StartupOperations, type StartupDeps } from './startup';
 export { bindLogScreen } from './log-screen';
 export { cacheFailureMessage } from './startup-failure';
 export * from './state';

@@ -9,6 +9,8 @@ export const persistedKeys = {
   client: 'client',
   key: 'key',
   myQueue: 'myQueue',
+  /** The number of the last upload, so that the service can tell a late old upload from a newer one. */
+  uploadSequence: 'uploadSequence',
   syncDate: 'syncDate',
   subscriptions: 'subscriptions',
   appVersion: 'appVersion',

@@ -88,7 +88,7 @@ describe('start-up chain', () => {
     await done;
     expect(steps).toEqual(['initDb', 'initiateClient', 'createApp:dashboard', 'getKey', 'syncData', 'loadNotifications']);
     expect(device.calls).toEqual(['hideSplash', 'statusBarOverlay:false', 'hideKeyboardAccessoryBar']);
-    expect(logged).toEqual(['User ID: 7', 'Queue was empty. Now set.']);
+    expect(logged).toEqual(['User ID: 7']);
   });
 
   it('a signed-out start ends after restoring the queue, with no sync', async () => {
@@ -112,19 +112,6 @@ describe('start-up chain', () => {
     };
     await runStartupChain(deps);
     expect(steps).toEqual(['initiateClient', 'createApp:dashboard', 'getKey']);
-  });
-
-  it.each([
-    ['a JSON array', JSON.stringify([{ list_id: 2, comic_id: 5, action: 1 }]), 1, 'Queue was filled.'],
-    ['empty text', '', 0, 'Queue was empty. Now set.'],
-    ['broken JSON', '[{"list_id"', 0, 'Queue was empty. Now set.'],
-  ])('restores a queue stored as %s', async (_, stored, length, line) => {
-    const { deps, state, storage, logged } = setUp({ myQueue: stored });
-    await runStartupChain(deps);
-    expect(state.myQueue).toHaveLength(length);
-    expect(logged).toContain(line);
-    if (length === 0) expect(storage.getItem('myQueue')).toBe('');
-    else expect(storage.getItem('myQueue')).toBe(stored);
   });
 
   it.each([

@@ -1,8 +1,7 @@
-import type { QueuedAction } from '../service/queued-action';
 import type { Clock, DeviceBridge } from '../platform/types';
 import { formatDateTime } from './format';
 import { type PersistedStore, persistedKeys } from './persisted-keys';
-import type { GlobalState, SubscriptionsMap } from './state';
+import { type GlobalState, readSubscriptions } from './state';
 
 export const uploadInterval = 180000;
 
@@ -19,6 +18,8 @@ export interface StartupOperations {
   /** The device back button: back only when the current screen's header holds a back button. */
   handleBackButton?(): void;
   getKey?(): Promise<void>;
+  /** Reads the action queue back; the queue's owner also does so before anything else touches it. */
+  restoreQueue?(): void;
   postQueue?(): Promise<void>;
   syncData?(): Promise<void>;
   loadNotifications?(): Promise<void>;
@@ -36,26 +37,10 @@ export interface StartupDeps {
 /** Restores the subscriptions map; anything but a JSON object counts as empty and is overwritten. */
 export function restoreSubscriptions(state: GlobalState, persisted: PersistedStore): void {
   const value = persisted.readJson(persistedKeys.subscriptions);
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    state.subscriptions = value as SubscriptionsMap;
-    return;
-  }
+  const map = readSubscriptions(value);
+  state.subscriptions = map ?? {};
   // The service may send an empty list for "no subscriptions"; that is an empty map, not corrupt data.
-  state.subscriptions = {};
-  if (!(Array.isArray(value) && value.length === 0)) persisted.write(persistedKeys.subscriptions, '');
-}
-
-/** Restores the action queue; a value that is not a JSON array counts as empty and is overwritten. */
-export function restoreQueue(state: GlobalState, persisted: PersistedStore, log: (m: string) => void): void {
-  const value = persisted.readJson(persistedKeys.myQueue);
-  if (Array.isArray(value) && value.length > 0) {
-    state.myQueue = value as QueuedAction[];
-    log('Queue was filled.');
-    return;
-  }
-  state.myQueue = [];
-  persisted.write(persistedKeys.myQueue, '');
-  log('Queue was empty. Now set.');
+  if (map === undefined) persisted.write(persistedKeys.subscriptions, '');
 }
 
 /** Every three minutes from the shell's start: upload the queue while connected. Never stopped. */
@@ -98,7 +83,7 @@ export async function runStartupChain(deps: StartupDeps): Promise<void> {
   operations.createApp?.(state.appInitialView);
 
   await operations.getKey?.();
-  restoreQueue(state, persisted, log);
+  operations.restoreQueue?.();
   if (state.userId > 0) {
     await operations.syncData?.();
     await operations.loadNotifications?.();

@@ -1,5 +1,3 @@
-import type { QueuedAction } from '../service/queued-action';
-
 export type ListId = 1 | 2 | 3 | 5;
 
 /** Run-time flags shared by every module. */
@@ -18,6 +16,24 @@ export interface SubscriptionEntry {
   [field: string]: unknown;
 }
 export type SubscriptionsMap = Record<string, SubscriptionEntry>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isField = (value: unknown) => typeof value === 'number' || typeof value === 'string';
+
+/**
+ * A subscriptions map from outside (a download reply, the stored value): an empty list is the
+ * service's "none"; a value of any other kind is undefined, so that the caller keeps what it has.
+ * Entries that are not subscription objects are dropped.
+ */
+export function readSubscriptions(value: unknown): SubscriptionsMap | undefined {
+  if (Array.isArray(value) && value.length === 0) return {};
+  if (!isRecord(value)) return undefined;
+  const map: SubscriptionsMap = {};
+  for (const [seriesId, entry] of Object.entries(value)) {
+    if (isRecord(entry) && isField(entry.active) && (entry.series_id === undefined || isField(entry.series_id))) map[seriesId] = entry as SubscriptionEntry;
+  }
+  return map;
+}
 
 export interface MemberProfile {
   id?: number | string;
@@ -40,7 +56,6 @@ export interface GlobalState {
   /** Credentials: sent in headers only, never logged or shown. */
   client: string;
   key: string;
-  myQueue: QueuedAction[];
   subscriptions: SubscriptionsMap;
   /** Last successful download; '' after sign-out, resync or migration; undefined when never known. */
   syncDate: Date | '' | undefined;
