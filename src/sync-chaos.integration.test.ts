@@ -83,8 +83,10 @@ function chaosNetwork(rand: () => number, network: HttpTransport) {
             if (roll < 0.3) {
               // The app gives up first; the request arrives later all the same.
               fail('timeout');
-              await wait(rand() * 40);
-              await deliver().catch(() => undefined);
+              const late = wait(rand() * 40).then(() => deliver().catch(() => undefined));
+              inFlight.add(late);
+              await late;
+              inFlight.delete(late);
               return;
             }
             deliver().then((reply) => answer(() => resolve(reply)), (error: unknown) => answer(() => reject(error)));
@@ -181,7 +183,8 @@ describe('list changes through a failing network and reloads', () => {
         await wait(rand() * 8);
         reload();
       } else if (roll < 0.06) {
-        // A start that must fetch a key: changes made as soon as the screens are up.
+        // A start that must fetch a key: changes made as soon as the screens are up. Sequence
+        // numbers count per client id, so what the old id still has on the wire lands first.
         await network.drain();
         delete storage.client;
         delete storage.key;
