@@ -58,6 +58,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,wasm,webmanifest}'],
+        // The database's asynchronous file proxy is never started (the app keeps its files in a pool
+        // of its own), so the offline shell does not carry it.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },
