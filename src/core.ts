@@ -6,7 +6,16 @@ import { type Cache, createCache } from './cache';
 import { type ListQueries, createListQueries, noCoverImage } from './cache/queries';
 import { DashboardViewModel, FeedViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
-import { type FilterService, FilterViewModel, type ListScreenRegistry, type RowOnScreen, createFilterService, createListScreenRegistry } from './lists';
+import {
+  type FilterService,
+  FilterViewModel,
+  type ListScreenRegistry,
+  type RowOnScreen,
+  type SearchRequests,
+  createFilterService,
+  createListScreenRegistry,
+  createSearchRequests,
+} from './lists';
 import type { Platform } from './platform/types';
 import { type CredentialCipher, type ServiceConnection, type Sync, createServiceConnection, createSync } from './service';
 import {
@@ -102,6 +111,8 @@ export interface Core {
   readonly comics: Comics;
   readonly issueService: Comics['issueService'];
   readonly subscriptionsService: Comics['subscriptionsService'];
+  /** Title search and barcode lookup (the series search is the series screen's, in `comics`). */
+  readonly searchRequests: SearchRequests;
   /** The profile screen's member; the profile module replaces this when it exists. */
   theirMember: () => TheirMember;
   /** Set when the screen application exists; modules reach the screens only through it. */
@@ -301,6 +312,14 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     log,
   });
 
+  const searchRequests = createSearchRequests({
+    serviceRequest: connection.serviceRequest,
+    postQueue: () => sync.postQueue(),
+    processCache: (comics) => cache.processCache(comics),
+    notify: show,
+    log,
+  });
+
   const operations: StartupOperations = {
     initDb: async () => {
       cacheReady = await cache.initDb();
@@ -346,6 +365,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     comics,
     issueService: comics.issueService,
     subscriptionsService: comics.subscriptionsService,
+    searchRequests,
     theirMember: () => ({ id: 0, username: '' }),
     operations,
     attachScreens(port: ScreenPort) {

@@ -10,7 +10,7 @@ import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
 import { createCommunityScreens } from './community/screens';
 import { createCore } from './core';
-import { createListScreens } from './lists/screens';
+import { createListScreens, createSearchScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
@@ -28,6 +28,7 @@ import './styles/community.css';
 import './styles/dashboard.css';
 import './styles/my-data.css';
 import './styles/comics.css';
+import './styles/search.css';
 
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
 const container = document.getElementById('app') as HTMLElement;
@@ -92,12 +93,39 @@ const comics = createComicsScreens({
   }),
 });
 const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium });
+const finding = createSearchScreens({
+  filterService: core.filterService,
+  listScreens: core.listScreens,
+  queries: { getComics: core.getComics, getPublisherList: core.getPublisherList, getSeriesList: core.getSeriesList },
+  theirUsername: () => core.theirMember().username,
+  requests: core.searchRequests,
+  scanner: platform.scanner,
+  notes: lists.notes,
+  scannerAutoAdd: {
+    get value() {
+      return loginViewModel.scannerAutoAdd.value;
+    },
+    set: (value) => void (loginViewModel.scannerAutoAdd.value = value),
+    save: () => loginViewModel.saveScannerAutoAdd(),
+  },
+  enqueue: (action) => core.sync.enqueue(action),
+  updateComic: (listId, comicId, action) => core.cache.updateComic(listId, comicId, action),
+  postQueue: () => core.sync.postQueue(),
+  notify: core.notify,
+  log: core.log,
+  lazyLoadImages: (screen) => core.ui.lazyLoadImages(screen),
+  websiteUrl: core.state.websiteUrl,
+  openExternal: (url) => platform.browser.open(url),
+  openIssueSheet: comics.openIssueSheet,
+  onDevice: (event, handler) => platform.device.on(event, handler),
+  placeholder: noCoverMedium,
+});
 
 core.operations.createApp = (initialView) => {
   const { app } = createScreenApp({
     container,
     initialView,
-    screens: [...account.screens, ...lists.screens, dashboard, ...myDataScreens, ...community.screens, ...comics.screens],
+    screens: [...account.screens, ...lists.screens, ...finding.screens, dashboard, ...myDataScreens, ...community.screens, ...comics.screens],
     layouts: comics.layouts,
     debug: core.debug,
     drawerModel: core.drawer,

@@ -24,9 +24,17 @@ const quietFlags = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: quietFlags });
+/** `extraArgs`: more switches, such as a fake camera's. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...quietFlags, ...extraArgs] });
 }
+
+/** Switches that give the browser a camera playing `videoFile` (Y4M), granted without asking. */
+export const fakeCameraArgs = (videoFile: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${videoFile}`,
+  '--use-fake-ui-for-media-stream',
+];
 
 /**
  * A browser on a profile on disk, as a member's browser has. The private file storage of a

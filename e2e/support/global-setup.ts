@@ -4,7 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStaticServer } from '../../scripts/static-server';
+import type { TestProject } from 'vitest/node';
 import { appUrl, e2ePorts } from './urls';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The local service's database file, for journeys that need to know the catalogue (barcodes). */
+    serviceDb: string;
+  }
+}
 
 interface RunningService {
   close(): Promise<void>;
@@ -12,11 +20,12 @@ interface RunningService {
 
 // Serves dist/ and dist-fixtures/ (built by scripts/e2e.mjs) and starts the local service on a
 // database of its own, so the journeys never touch a developer's data.
-export default async function setup(): Promise<() => Promise<void>> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dist = process.env.INKCAIRN_E2E_DIST ?? 'dist';
   if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run the end-to-end tests through \`npm run test:e2e\`.`);
   const web: Server = await startStaticServer({ '/': dist, '/fixtures/': `${dist}-fixtures` }, e2ePorts.app);
   const dataDir = mkdtempSync(join(tmpdir(), 'inkcairn-e2e-'));
+  project.provide('serviceDb', join(dataDir, 'service.sqlite'));
   let service: RunningService | undefined;
   if (existsSync('server/service.ts')) {
     const { startService } = await import('../../server/service');

@@ -29,7 +29,9 @@ describe('barcode lookup', () => {
     ['a UPC with its add-on after a space matches the same', () => `${variant().upc} ${variant().upc_addon}`, () => [variant().id]],
     ['the UPC alone matches every issue that shares it', () => variant().upc, () => ids('SELECT id FROM comics WHERE upc = ? ORDER BY date_release, id', variant().upc)],
     ['the UPC read as EAN-13 (a leading 0) matches the same', () => `0${variant().upc}`, () => ids('SELECT id FROM comics WHERE upc = ? ORDER BY date_release, id', variant().upc)],
+    ['the UPC with a 2-digit add-on matches as the UPC alone', () => `${variant().upc}12`, () => ids('SELECT id FROM comics WHERE upc = ? ORDER BY date_release, id', variant().upc)],
     ['an ISBN-13 matches the collected edition', () => collected().isbn, () => [collected().id]],
+    ['an ISBN-13 with its price add-on matches the same', () => `${collected().isbn}51999`, () => [collected().id]],
     ['an unknown code matches nothing', () => '123456789012', () => []],
     ['text that is no barcode matches nothing', () => 'DROP TABLE comics', () => []],
   ])('%s', async (_name, code, expected) => {

@@ -22,3 +22,5 @@ export {
 export { defaultFilterFormats, defaultFilterSort, settingsKeys } from './filter-settings';
 export { groupOrder, issueOrder, publisherOrder, seriesOrder, type SortDescriptor } from './sort-orders';
 export { profileComicsPath, type ProfileComicsRequest } from './profile-comics';
+export { createSearchRequests, readBarcodeReply, lookupFailedText, searchFailedMessage, searchTimeoutMs, type BarcodeReply, type SearchRequests, type SearchRequestDeps } from './search-requests';
+export { addedNoteText, createAddedNotes, type AddedNotes } from './added-notes';

@@ -4,8 +4,8 @@ import { type IssueRow, type ListKey, listKeyText } from '../cache/queries';
 import { listNames } from '../shell';
 import type { SortDescriptor } from './sort-orders';
 
-/** The search results (series rows of a search) and the series screen's issues are lists apart. */
-export type ListKind = 'issues' | 'publishers' | 'series' | 'search-results' | 'series-issues';
+/** The search results (series rows of a search), the scan results and the series screen's issues are lists apart. */
+export type ListKind = 'issues' | 'publishers' | 'series' | 'search-results' | 'scan-results' | 'series-issues';
 
 export interface ListView {
   readonly kind: ListKind;

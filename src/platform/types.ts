@@ -131,18 +131,36 @@ export interface Clock {
 
 export interface BarcodeScanConfig {
   readonly orientation: 'portrait' | 'landscape';
+  /** The flash light (the torch of the camera) on while the camera is open, where the camera has one. */
   readonly flash: boolean;
 }
 
+/** What a scan delivers: the code read, or `type` "Cancel" when the member closed the scanner without a reading. */
 export interface BarcodeScanResult {
-  readonly cancelled: boolean;
-  /** The digits read, the add-on included when the code carries one. */
-  readonly text: string;
-  readonly format: string;
+  /** The digits as the barcode lookup reads them, the add-on appended; empty when cancelled. */
+  readonly code: string;
+  /** The kind of barcode ("UPC-A", "EAN-13"...), or "Cancel". */
+  readonly type: string;
+}
+
+export type ScannerProblem = 'no-camera' | 'refused' | 'busy' | 'failed';
+
+/** The camera could not be opened: none there, access refused, or held by another app. */
+export class ScannerUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly reason: ScannerProblem,
+  ) {
+    super(message);
+    this.name = 'ScannerUnavailableError';
+  }
 }
 
 export interface BarcodeScanner {
+  /** Opens the camera, runs until a code is read or the member cancels; rejects with ScannerUnavailableError. */
   scan(config: BarcodeScanConfig): Promise<BarcodeScanResult>;
+  /** Ends a scan under way as cancelled and lets go of the camera; nothing when none runs. */
+  stop(): void;
 }
 
 export interface ExternalBrowser {

@@ -1,6 +1,7 @@
 import type { BarcodeScanner } from './types';
 
-/** Stands in until the camera scanner is built in: every scan ends as cancelled. */
+/** For hosts without a camera (the Node platform of the tests): every scan ends as cancelled. */
 export const unavailableScanner: BarcodeScanner = {
-  scan: async () => ({ cancelled: true, text: '', format: '' }),
+  scan: async () => ({ code: '', type: 'Cancel' }),
+  stop: () => undefined,
 };

@@ -15,3 +15,6 @@ export {
   type IssueRowContext,
 } from './row-templates';
 export { getPullListWeekCost, type WeekHeader } from './row-texts';
+export { createSearchScreens, type SearchScreens, type SearchScreensDeps } from './search-screens';
+export { cameraProblemTexts, isQuickAddOn, noScanResultsText, scanConfig } from './scanner-flow';
+export { noSearchResultsText, searchResultsOrder } from './search-flow';

@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import type { IssueRow, ListQueries } from '../../cache/queries';
 import { type AppScreen, type HeaderOptions, type ListView, type ScreenView, bindValue } from '../../ui';
+import { type AddedNotes, createAddedNotes } from '../added-notes';
 import type { FilterService, RowOnScreen } from '../filter-service';
 import type { ListScreenRegistry } from '../list-screens';
 import { createListPublishersFlow, createSeriesListService, type SeriesListService } from './collection-flows';
@@ -39,6 +40,8 @@ export interface ListScreensOptions {
 
 export interface ListScreens {
   readonly screens: AppScreen[];
+  /** "Now added to your collection" on every issue list: screens that list issues track their lists here. */
+  readonly notes: AddedNotes;
   readonly seriesListService: SeriesListService;
   /** The row of a comic in the issue list of the screen shown, for scrolling it to the top. */
   findRow(comicId: number): RowOnScreen | undefined;
@@ -54,6 +57,7 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
     theirUsername: () => core.theirMember().username,
   };
   const issueLists = new Map<string, MountedList>();
+  const notes = createAddedNotes();
   const { placeholder } = options;
 
   const header = (extra: Partial<HeaderOptions> = {}): HeaderOptions => ({ left: () => listLogo, right: () => filterButton(), ...extra });
@@ -64,6 +68,7 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
       screenId,
       placeholder,
       openIssueSheet: options.openIssueSheet,
+      addedNote: (comicId) => notes.has(screenId, comicId),
       onVariants: (tapped, event) => {
         if (!flow.list) return;
         filterService.showVariants({ comicId: tapped.id, list: flow.list, preventDefault: () => event.preventDefault() });
@@ -77,7 +82,14 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
     rowKey: (row: IssueRow) => row.id,
     lazyImages: true,
   });
-  const remember = (mounted: MountedList) => issueLists.set(mounted.screen.id, mounted);
+  const remember = (mounted: MountedList) => {
+    issueLists.set(mounted.screen.id, mounted);
+    notes.track(mounted.screen.id, () => mounted.list.refresh());
+  };
+  const dropNotesOnLoad = (screen: ScreenView, source: { onChange(listener: (change: string) => void): unknown }) =>
+    source.onChange((change) => {
+      if (change === 'read' || change === 'data') notes.drop(screen.id);
+    });
 
   const newComics = createNewComicsPublishersFlow(deps);
   const newComicsIssues = createNewComicsIssuesFlow(deps);
@@ -109,6 +121,7 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
         onGroupToggle: () => lazyCovers(screen),
       }),
       onBound: lazyCovers,
+      onSource: dropNotesOnLoad,
       onMounted: remember,
     }),
     mountFlow(pullList, {
@@ -121,6 +134,7 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
         onGroupToggle: () => lazyCovers(screen),
       }),
       onBound: lazyCovers,
+      onSource: dropNotesOnLoad,
       onMounted: remember,
     }),
     mountFlow(listPublishers, {
@@ -161,6 +175,7 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
 
   return {
     screens,
+    notes,
     seriesListService,
     findRow(comicId) {
       for (const { screen, list } of issueLists.values()) {

@@ -14,6 +14,8 @@ export interface MountOptions<R> {
   /** After the list drew rows that arrived. */
   readonly onBound?: (screen: ScreenView, count: number) => void;
   readonly onMounted?: (mounted: MountedList) => void;
+  /** Before the list view listens to the source, so that this hears each change first. */
+  readonly onSource?: (screen: ScreenView, source: DataSource<R>) => void;
 }
 
 export function portOf(screen: ScreenView): ScreenPort {
@@ -34,6 +36,7 @@ export function mountFlow<R>(flow: ListFlow<R>, options: MountOptions<R>, conten
           const host = document.createElement('div');
           host.className = 'list-host';
           screen.content.append(host);
+          options.onSource?.(screen, source);
           const list = createListView<R>(screen.app, host, {
             ...options.list(screen, port),
             dataSource: source,

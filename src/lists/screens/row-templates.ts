@@ -2,6 +2,7 @@
 import { type TemplateResult, html, nothing } from 'lit-html';
 import type { IssueRow, PublisherRow, SeriesRow } from '../../cache/queries';
 import { type Group, lazyImage } from '../../ui';
+import { addedNoteText } from '../added-notes';
 import type { emptyListTexts } from '../list-screens';
 import { icon } from './icons';
 import { formatGroupTitle, getPullListWeekCost, issueMetaLine, listMarks, ratingStars, variantTabText } from './row-texts';
@@ -17,6 +18,8 @@ export interface IssueRowContext {
   onVariants(row: IssueRow, event: Event): void;
   /** Opens the screen's issue sheet (`<screen id>-actions-issue`) for the comic. */
   openIssueSheet(screenId: string, comicId: number): void;
+  /** The comic was just added by a scan: its row says so until the list loads again. */
+  addedNote?(comicId: number): boolean;
 }
 
 const markNames: Readonly<Record<string, string>> = {
@@ -36,6 +39,7 @@ export function issueRowTemplate(row: IssueRow, context: IssueRowContext): Templ
     <span class="issue-text">
       <span class="issue-title">${row.title}</span>
       <span class="issue-meta">${issueMetaLine(row)}</span>
+      ${context.addedNote?.(row.id) ? html`<span class="added-note">${addedNoteText}</span>` : nothing}
       ${tab
         ? html`<button type="button" class="variant-tab" @click=${(event: Event) => context.onVariants(row, event)}>
             ${tab}${icon('caret', 'variant-caret')}
