@@ -105,4 +105,91 @@ describe('my data', () => {
     await expect.poll(() => screen.locator('.export-outcome').textContent()).toContain(`${collected} comics`);
     await context.close();
   });
+
+  it('Collection Insight adds up the Collection offline: the count, a chart by year, publishers and series with their gaps', async () => {
+    const { context, page } = await signIn(browser);
+    await openDrawer(page);
+    const collected = await page.locator('#left-drawer [data-entry="collection"] .ui-badge').textContent();
+    await context.setOffline(true);
+    const screen = await fromDrawer(page, 'Collection Insight', 'collection-insight');
+    await expect.poll(() => screen.locator('[data-figure="count"]').textContent()).toBe(collected);
+    expect(await screen.locator('[data-figure="paid"]').textContent()).toMatch(/^\$[\d,]+\.\d{2}$/);
+    // The chart has drawn bars: some pixel of its canvas is painted.
+    await expect
+      .poll(() =>
+        screen.locator('.insight-chart canvas').evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          return data.some((value, i) => i % 4 === 3 && value > 0);
+        }),
+      )
+      .toBe(true);
+    const publisherCounts = (await screen.locator('.insight-table').first().locator('tbody tr td:nth-child(2)').allTextContents()).map(Number);
+    expect(publisherCounts.reduce((a, b) => a + b, 0)).toBe(Number(collected));
+    const counts = await screen.locator('.insight-series-count').allTextContents();
+    expect(counts.length).toBeGreaterThan(0);
+    for (const count of counts) {
+      const [owned, known] = count.split(' of ').map(Number);
+      expect(owned).toBeLessThanOrEqual(known!);
+      expect(known).toBeGreaterThan(0);
+    }
+    expect(await screen.locator('.insight-missing').first().textContent()).toMatch(/^(Missing: #\d|Complete)/);
+    await context.close();
+  });
+
+  it('Import Comics refuses bad files and changes nothing, maps another tracker’s columns, previews, and queues what it imports', async () => {
+    const { context, page } = await signIn(browser);
+    const exported = await fromDrawer(page, 'Export Lists', 'export-lists');
+    const [download] = await Promise.all([page.waitForEvent('download'), exported.getByRole('button', { name: 'Download Collection' }).click()]);
+    const [header, ...records] = readFileSync((await download.path()) as string, 'utf8').trim().split('\r\n').map((line) => line.split(','));
+    const col = (name: string) => header!.indexOf(name);
+    // Plain rows of regular issues (no quoted cells), written the way another tracker would.
+    const picked = records.filter((r) => r.length === header!.length && r[col('Format')] === 'Comic' && r[col('Variant')] === 'No' && r[col('Issue')] !== '').slice(0, 3);
+    expect(picked).toHaveLength(3);
+    const tracker = ['Series Name,Vol,Issue #,Comments', ...picked.map((r) => `${r[col('Series')]},${r[col('Volume')]},${r[col('Issue')]},from the shop`), 'Nowhere Men Of Nothing,1,99,'].join('\n');
+
+    await openDrawer(page);
+    const wished = Number(await page.locator('#left-drawer [data-entry="wishlist"] .ui-badge').textContent());
+    const screen = await fromDrawer(page, 'Import Comics', 'import-comics');
+    const input = screen.locator('input[type="file"]');
+    const queueBefore = await page.evaluate(() => localStorage.getItem('myQueue'));
+    for (const [name, bytes, message] of [
+      ['formula.csv', Buffer.from('Title,Notes\n"Sky #1",=HYPERLINK("http://example.test")\n'), 'Row 2, column "Notes" holds a formula'],
+      ['latin1.csv', Buffer.from([0x54, 0x69, 0x74, 0x6c, 0x65, 0x0a, 0x43, 0x61, 0x66, 0xe9, 0x0a]), 'This file is not UTF-8 text'],
+    ] as const) {
+      await input.setInputFiles({ name, mimeType: 'text/csv', buffer: bytes });
+      await expect.poll(() => screen.locator('.import-error').textContent()).toContain(message);
+      expect(await screen.locator('.import-error').textContent()).toContain('Nothing was changed.');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('myQueue'))).toBe(queueBefore);
+
+    await screen.getByLabel('Add the comics to').selectOption({ label: 'Wish List' });
+    await input.setInputFiles({ name: 'tracker.csv', mimeType: 'text/csv', buffer: Buffer.from(tracker) });
+    // The columns are recognised by their names; the member may change them before matching.
+    await expect.poll(() => screen.getByLabel('Series', { exact: true }).inputValue()).toBe('0');
+    expect(await screen.getByLabel('Issue number').inputValue()).toBe('2');
+    expect(await screen.getByLabel('Volume').inputValue()).toBe('1');
+    await screen.getByLabel('Issue number').selectOption({ label: 'None' });
+    expect(await screen.locator('.import-error').textContent()).toContain('issue number');
+    await screen.getByLabel('Issue number').selectOption({ label: 'Issue #' });
+
+    // The uploads wait, so the imported changes are seen in the queue.
+    await page.route('**/api/sync/**', (route) => route.abort());
+    await screen.getByRole('button', { name: 'Match Comics' }).click();
+    await expect.poll(() => screen.locator('.import-screen').getAttribute('data-step')).toBe('preview');
+    expect(await screen.locator('[data-count="matched"]').textContent()).toBe('3');
+    expect(await screen.locator('[data-count="unmatched"]').textContent()).toBe('1');
+    expect(await screen.locator('.import-row[data-line="5"] .import-reason').textContent()).toBe('No comic of the catalogue matches “Nowhere Men Of Nothing #99”.');
+    await screen.getByRole('button', { name: 'Import 3 into Wish List' }).click();
+    await expect.poll(() => screen.locator('.import-done').textContent()).toMatch(/^3 comics\s+added to your Wish List\.$/);
+
+    await openDrawer(page);
+    await expect.poll(() => page.locator('#left-drawer [data-entry="wishlist"] .ui-badge').textContent()).toBe(String(wished + 3));
+    const status = await fromDrawer(page, 'Sync Status', 'sync-status');
+    await expect.poll(() => status.locator('.queue-row').count()).toBe(3);
+    expect(await status.locator('.queue-row').first().innerText()).toMatch(/^Add to Wish List — .+#\d+/);
+    await page.unroute('**/api/sync/**');
+    await status.getByRole('button', { name: 'Quick Sync' }).click();
+    await expect.poll(() => status.locator('.sync-waiting').textContent()).toBe('All changes sent');
+    await context.close();
+  });
 });

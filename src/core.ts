@@ -37,7 +37,7 @@ import {
   createScreenUtils,
 } from './shell';
 import { type SyncState, createSyncState } from './sync-state';
-import { type ListExport, createListExport } from './transfer';
+import { type ImportSession, type ListExport, createCatalogueLookup, createImportSession, createListExport } from './transfer';
 
 export const lazyBindDelay = 200;
 
@@ -93,6 +93,8 @@ export interface Core {
   readonly syncState: SyncState;
   /** CSV files of the member's lists, from the cache. */
   readonly listExport: ListExport;
+  /** The import of a CSV file of comics, from the file to queued list changes. */
+  readonly importSession: ImportSession;
   readonly loginService: { readonly viewModel: LoginViewModel };
   /** The dashboard: its view model, the screen's show handler and the preload of sign-in and resync. */
   readonly dashboardService: { readonly viewModel: DashboardViewModel; showDashboard(): Promise<void>; preloadDashboard(): Promise<void> };
@@ -348,6 +350,16 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     drawer,
     syncState,
     listExport: createListExport({ db: () => cache.engine, files: platform.files, clock: platform.clock }),
+    importSession: createImportSession({
+      lookup: createCatalogueLookup(connection.serviceRequest),
+      postQueue: () => sync.postQueue(),
+      processCache: (comics) => cache.processCache(comics),
+      enqueue: (...actions) => sync.enqueue(...actions),
+      updateComic: (listId, comicId, action) => cache.updateComic(listId, comicId, action),
+      updateMyComicDetails: (record) => cache.updateMyComicDetails(record),
+      updateDrawerCounts: () => drawer.updateDrawerCounts(),
+      log,
+    }),
     loginService: { viewModel: loginViewModel },
     feedService: { viewModel: feedViewModel },
     dashboardService: {

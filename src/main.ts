@@ -15,10 +15,11 @@ import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
 import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
-import { noCoverMedium, timeSince } from './shell/format';
-import { subjectNames } from './cache/reports';
+import { formatDateDB, noCoverMedium, timeSince } from './shell/format';
+import { collectionInsight, subjectNames } from './cache/reports';
+import { createInsightScreen } from './insight';
 import { createSyncStatusScreen, mountSyncMark } from './sync-state';
-import { createExportScreen } from './transfer';
+import { createExportScreen, createImportScreen } from './transfer';
 import './styles/shell.css';
 import './styles/ui.css';
 import './styles/account.css';
@@ -71,6 +72,8 @@ const myDataScreens = [
     shareOffered: () => core.listExport.canShare({ name: 'list.csv', type: 'text/csv', text: '' }),
     log: core.log,
   }),
+  createImportScreen(core.importSession),
+  createInsightScreen({ load: () => collectionInsight(core.cache.engine, formatDateDB(new Date(platform.clock.now()))), log: core.log }),
 ];
 const community = createCommunityScreens(core);
 const comics = createComicsScreens({

@@ -10,10 +10,15 @@ export function isFormula(cell: string): boolean {
   return formulaStart.test(cell) && !plainNumber.test(cell);
 }
 
-function quoteField(value: string): string {
+const needsQuotes = /[",\r\n]/;
+// = + - @ tab CR: the first characters of a formula.
+const formulaCodes = new Set([61, 43, 45, 64, 9, 13]);
+
+export function quoteField(value: string): string {
+  if (value === '') return value;
   // A leading apostrophe keeps a text that looks like a formula a text; reading strips it again.
-  const safe = isFormula(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  const safe = formulaCodes.has(value.charCodeAt(0)) && isFormula(value) ? `'${value}` : value;
+  return needsQuotes.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 /** One CSV text: the header row, then the records; every line ends in CRLF. */

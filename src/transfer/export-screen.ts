@@ -21,6 +21,7 @@ export function createExportScreen(deps: ExportScreenDeps): AppScreen {
   async function run(screen: ScreenView, list: ListId, share: boolean): Promise<void> {
     if (busy.value !== undefined) return;
     busy.value = list;
+    outcome.value = undefined;
     screen.setLoading(true);
     try {
       const { file, count } = await deps.exporter.build(list);

@@ -1,6 +1,6 @@
 // One list of the member as CSV text, from the cache's export rows.
 import type { ExportRow } from '../cache/reports';
-import { encodeCsv } from './csv';
+import { quoteField } from './csv';
 import { type ListId, exportColumns, mediaNames } from './columns';
 
 /** The issue number a title carries after "#" (or as a chapter), else the empty text. */
@@ -34,40 +34,43 @@ export interface ListCsvOptions {
   barcodeOf?(comicId: number): string | undefined;
 }
 
+type Cell = (row: ExportRow, barcodeOf: ListCsvOptions['barcodeOf']) => string;
+
+const hasDetails = (row: ExportRow) =>
+  row.quantity !== null || row.media !== null || row.price_paid !== '' || row.condition !== '' || row.notes !== '' || row.date_purchased !== '';
+
+/** How each column is written, by its header. */
+const cells: Readonly<Record<string, Cell>> = {
+  Publisher: (row) => row.publisher_name,
+  Series: (row) => row.series_name,
+  Volume: (row) => ((row.series_volume ?? 0) > 0 ? String(row.series_volume) : ''),
+  'Series Years': seriesYears,
+  Issue: (row) => issueNumberOf(row.title),
+  Title: (row) => row.title,
+  Format: (row) => row.format,
+  Variant: (row) => (row.variant ? 'Yes' : 'No'),
+  'Release Date': (row) => row.date_release,
+  'Cover Price': (row) => (row.price === 'PI' ? '' : row.price),
+  Barcode: (row, barcodeOf) => barcodeOf?.(row.id) ?? '',
+  'My Rating': (row) => ((row.my_rating ?? 0) > 0 ? String(row.my_rating) : ''),
+  Quantity: (row) => numberText(row.quantity),
+  Media: (row) => (row.media !== null && hasDetails(row) ? (mediaNames[row.media] ?? '') : ''),
+  'Price Paid': (row) => pricePaidText(row.price_paid),
+  Condition: (row) => row.condition,
+  Notes: (row) => row.notes,
+  'Date Purchased': (row) => row.date_purchased,
+  'Inkcairn ID': (row) => String(row.id),
+};
+
 export function listCsv(listId: ListId, rows: readonly ExportRow[], options: ListCsvOptions = {}): string {
   const columns = listColumns(listId);
-  const withDetails = listId === 2;
-  const records = rows.map((row) => {
-    const cells: Record<string, string> = {
-      Publisher: row.publisher_name,
-      Series: row.series_name,
-      Volume: (row.series_volume ?? 0) > 0 ? String(row.series_volume) : '',
-      'Series Years': seriesYears(row),
-      Issue: issueNumberOf(row.title),
-      Title: row.title,
-      Format: row.format,
-      Variant: row.variant ? 'Yes' : 'No',
-      'Release Date': row.date_release,
-      'Cover Price': row.price === 'PI' ? '' : row.price,
-      Barcode: options.barcodeOf?.(row.id) ?? '',
-      'My Rating': (row.my_rating ?? 0) > 0 ? String(row.my_rating) : '',
-      'Inkcairn ID': String(row.id),
-    };
-    if (withDetails) {
-      const owned = row.quantity !== null || row.media !== null || row.price_paid !== '' || row.condition !== '' || row.notes !== '' || row.date_purchased !== '';
-      Object.assign(cells, {
-        Quantity: numberText(row.quantity),
-        Media: owned && row.media !== null ? (mediaNames[row.media] ?? '') : '',
-        'Price Paid': pricePaidText(row.price_paid),
-        Condition: row.condition,
-        Notes: row.notes,
-        'Date Purchased': row.date_purchased,
-      });
-    }
-    return columns.map((column) => cells[column.header] ?? '');
-  });
-  return encodeCsv(
-    columns.map((column) => column.header),
-    records,
-  );
+  const writers = columns.map((column) => cells[column.header] ?? (() => ''));
+  const { barcodeOf } = options;
+  const lines = [columns.map((column) => quoteField(column.header)).join(',')];
+  for (const row of rows) {
+    let line = '';
+    for (let i = 0; i < writers.length; i++) line += (i ? ',' : '') + quoteField(writers[i]!(row, barcodeOf));
+    lines.push(line);
+  }
+  return `${lines.join('\r\n')}\r\n`;
 }

@@ -28,40 +28,56 @@ export interface ExportRow {
   date_purchased: string;
 }
 
-const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
-const escapedText = (value: SqlValue | undefined): string => (typeof value === 'string' ? unescapeText(value) : text(value));
-const numberOrNull = (value: SqlValue | undefined): number | null => (value === null || value === undefined || value === '' ? null : Number(value));
+const fields = [
+  'c.id', 'c.publisher_name', 'c.series_name', 'c.series_volume', 'c.series_begin', 'c.series_end', 'c.title', 'c.date_release',
+  'c.format', 'c.variant', 'c.price', 'c.my_rating', 'd.quantity', 'd.media', 'd.price_paid', 'd.condition', 'd.notes', 'd.date_purchased',
+] as const;
+/** Joins the fields of a row inside one text: a unit that escaped text never holds. */
+const separator = '\u001f';
+const nullMark = '\u001e';
+
+const numberOrNull = (value: string): number | null => (value === nullMark || value === '' ? null : Number(value));
+const text = (value: string): string => (value === nullMark ? '' : value);
+const escapedText = (value: string): string => (value === nullMark ? '' : unescapeText(value));
 
 /** Every comic on the list with its details, ordered as a reader expects: publisher, series, date. */
 export async function listExportRows(db: Pick<SqlExecutor, 'query'>, listId: ExportListId): Promise<ExportRow[]> {
   const flag = listFlagColumns[listId];
-  // Only the columns the file holds: a full row per comic costs more to carry out of the worker.
-  const results = await db.query<Record<string, SqlValue>>(
-    `SELECT c.id, c.publisher_name, c.series_name, c.series_volume, c.series_begin, c.series_end, c.title,
-       c.date_release, c.format, c.variant, c.price, c.my_rating,
-       d.quantity, d.media, d.price_paid, d.condition, d.notes, d.date_purchased
+  // One text per comic, joined by SQLite: carrying 20,000 texts out of the worker costs a fraction
+  // of carrying 18 values for each.
+  // Stored text is escaped and cannot hold them; the few plain texts have them taken out.
+  const plain = new Set(['c.date_release', 'c.format', 'c.price', 'd.date_purchased']);
+  const line = fields.map((field) => (plain.has(field) ? `COALESCE(replace(replace(${field}, char(31), ''), char(30), ''), ?)` : `COALESCE(${field}, ?)`)).join(' || ? || ');
+  const params: SqlValue[] = [];
+  for (let i = 0; i < fields.length; i++) params.push(nullMark, ...(i < fields.length - 1 ? [separator] : []));
+  const results = await db.query<{ line: SqlValue }>(
+    `SELECT ${line} AS line
      FROM comics AS c LEFT JOIN comic_details AS d ON d.comic_id = c.id
      WHERE c.${flag} > 0
      ORDER BY c.publisher_name, c.series_name, c.series_volume, c.date_release, c.id`,
+    params,
   );
-  return results.map((r) => ({
-    id: Number(r.id),
-    publisher_name: escapedText(r.publisher_name),
-    series_name: escapedText(r.series_name),
-    series_volume: numberOrNull(r.series_volume),
-    series_begin: numberOrNull(r.series_begin),
-    series_end: numberOrNull(r.series_end),
-    title: escapedText(r.title),
-    date_release: text(r.date_release),
-    format: text(r.format),
-    variant: Number(r.variant) > 0 ? 1 : 0,
-    price: text(r.price),
-    my_rating: numberOrNull(r.my_rating),
-    quantity: numberOrNull(r.quantity),
-    media: numberOrNull(r.media),
-    price_paid: text(r.price_paid),
-    condition: escapedText(r.condition),
-    notes: escapedText(r.notes),
-    date_purchased: text(r.date_purchased),
-  }));
+  return results.map(({ line: joined }) => {
+    const v = String(joined).split(separator);
+    return {
+      id: Number(v[0]),
+      publisher_name: escapedText(v[1]!),
+      series_name: escapedText(v[2]!),
+      series_volume: numberOrNull(v[3]!),
+      series_begin: numberOrNull(v[4]!),
+      series_end: numberOrNull(v[5]!),
+      title: escapedText(v[6]!),
+      date_release: text(v[7]!),
+      format: text(v[8]!),
+      variant: Number(v[9]) > 0 ? 1 : 0,
+      price: text(v[10]!),
+      my_rating: numberOrNull(v[11]!),
+      quantity: numberOrNull(v[12]!),
+      media: numberOrNull(v[13]!),
+      price_paid: text(v[14]!),
+      condition: escapedText(v[15]!),
+      notes: escapedText(v[16]!),
+      date_purchased: text(v[17]!),
+    };
+  });
 }
