@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { LimitRule } from './http/attempt-limits';
 
 export interface ServiceConfig {
   port: number;
@@ -16,6 +17,8 @@ export interface ServiceConfig {
   quiet: boolean;
   /** Most comics in one data download reply; more follow through `repeat`. */
   downloadPageSize?: number;
+  /** Failed sign-ins (per member name and per address) and keys issued (per address) before each further try must wait. */
+  limits?: { signIn?: Partial<LimitRule>; keys?: Partial<LimitRule> };
 }
 
 export interface ServiceContext {

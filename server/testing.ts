@@ -66,6 +66,8 @@ export async function startTestService(overrides: Partial<ServiceConfig> & { now
     host: '127.0.0.1',
     seedScale: 0.1,
     appOrigins: ['http://127.0.0.1:18080'],
+    // Tests ask for many keys from one address; the limit has tests of its own.
+    limits: { keys: { free: 100_000 } },
     ...config,
     port: config.port ?? 0,
     dbPath: config.dbPath ?? join(dir, 'service.sqlite'),

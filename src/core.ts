@@ -221,7 +221,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     log,
     post: async (path, form, timeoutMs) => {
       const result = await connection.serviceRequest({ method: 'POST', path, form, timeoutMs });
-      return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error };
+      return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error, ...(result.status === undefined ? {} : { status: result.status }) };
     },
     resetClientId: () => connection.resetClientId(),
     retryGetKey: () => connection.retryGetKey(),

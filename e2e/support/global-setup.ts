@@ -34,6 +34,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       host: '127.0.0.1',
       dbPath: join(dataDir, 'service.sqlite'),
       appOrigins: [appUrl.replace(/\/$/, '')],
+      // Every journey is a new installation from this one address.
+      limits: { keys: { free: 100_000 } },
       quiet: true,
     });
   }

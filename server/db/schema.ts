@@ -110,13 +110,16 @@ CREATE INDEX IF NOT EXISTS comic_details_revision_idx ON comic_details (member_i
 CREATE TABLE IF NOT EXISTS clients (
   client_hash TEXT PRIMARY KEY,
   key_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT
 ) WITHOUT ROWID;
 
+-- A session lives while it is used: it ends some days after last_used_at, or when revoked (deleted).
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT
 ) WITHOUT ROWID;
 
 -- Where each client's download stands: the revision it has seen and a chained reply in progress.
@@ -164,8 +167,16 @@ CREATE TRIGGER IF NOT EXISTS member_comics_pull_update AFTER UPDATE OF pull ON m
 BEGIN UPDATE comics SET pull_count = MAX(0, pull_count + CASE WHEN NEW.pull > 0 THEN 1 ELSE -1 END) WHERE id = NEW.comic_id; END;
 `;
 
+/** Adds a column that an older database file lacks. Names are this file's own constants. */
+function addMissingColumn(db: Database.Database, table: 'clients' | 'sessions', column: 'last_used_at'): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+}
+
 export function createCoreSchema(db: Database.Database): void {
   db.exec(coreTables);
+  addMissingColumn(db, 'clients', 'last_used_at');
+  addMissingColumn(db, 'sessions', 'last_used_at');
   db.prepare("INSERT OR IGNORE INTO service_meta (key, value) VALUES ('revision', '0')").run();
 }
 

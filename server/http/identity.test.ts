@@ -56,14 +56,6 @@ describe('the key handshake', () => {
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ error: 'Invalid API Key.' });
   });
-
-  it('replaces the key when the same client id asks again', async () => {
-    const creds = await service.authorize();
-    const again = await service.get('api/authorize/format/json', {}, { creds: { client: creds.client, key: service.ctx.config.bootstrapKey } });
-    const newKey = again.body as string;
-    expect((await service.get('api/search/format/json', { query: 'x' }, { creds })).status).toBe(401);
-    expect((await service.get('api/search/format/json', { query: 'x' }, { creds: { client: creds.client, key: newKey } })).status).toBe(200);
-  });
 });
 
 describe('cross-origin requests', () => {

@@ -6,3 +6,4 @@ export { formOf, has, optionalChoice, parsePositiveId, queryOf, requireId, requi
 export { isApiPath, servedPath } from './paths';
 export { registerSessions, sessionCookieName, type Sessions } from './sessions';
 export { digest, randomToken } from './secrets';
+export { createAttemptLimiter, defaultLimits, waitText, type AttemptLimiter, type LimitRule } from './attempt-limits';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { badRequest, formOf, HttpProblem, requireText } from '../http';
+import { badRequest, createAttemptLimiter, defaultLimits, formOf, HttpProblem, requireText, waitText } from '../http';
 import type { Sessions } from '../http';
 import { absoluteUrl } from '../media';
 import { localDateTime } from '../time';
@@ -19,18 +19,33 @@ interface MemberRow {
 export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext, sessions: Sessions): void {
   const byName = ctx.db.prepare('SELECT id, username, password_hash, avatar FROM members WHERE username = ?');
   const insert = ctx.db.prepare("INSERT INTO members (username, email, password_hash, avatar, created_at) VALUES (?, ?, ?, '', ?)");
+  // Wrong passwords count per member name and per address; a refusal says how long to wait.
+  const failures = createAttemptLimiter({ ...defaultLimits.signIn, ...ctx.config.limits?.signIn }, () => ctx.now().getTime());
 
   app.post('/api/login/format/json', async (request, reply) => {
     const form = formOf(request);
     const username = requireText(form, 'username', 100).trim();
     const password = requireText(form, 'password', 200);
     if (username === '' || password === '') throw badRequest('Both fields are required.');
+    const keys = [`name:${username.toLowerCase()}`, `address:${request.ip}`];
+    const wait = Math.max(...keys.map((key) => failures.wait(key)));
+    if (wait > 0) throw new HttpProblem(429, { error: `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.` });
     const member = byName.get(username) as MemberRow | undefined;
     // Always spend the hash, so a refusal takes as long whether or not the name exists.
     const ok = await verifyPassword(password, member?.password_hash);
-    if (!member || !ok) throw new HttpProblem(401, 'Invalid login credentials.');
+    if (!member || !ok) {
+      for (const key of keys) failures.record(key);
+      throw new HttpProblem(401, 'Invalid login credentials.');
+    }
+    failures.reset(keys[0] as string);
     sessions.start(reply, member.id);
     return { id: member.id, username: member.username, ...(member.avatar ? { avatar: absoluteUrl(ctx.config.baseUrl, member.avatar) } : {}) };
+  });
+
+  // Ends the session of this request on the service; answers the same when there is none.
+  app.post('/api/logout/format/json', async (request, reply) => {
+    sessions.end(request, reply);
+    return { status: 'ok' };
   });
 
   app.post('/api/register/format/json', async (request, reply) => {

@@ -39,7 +39,7 @@ function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
     openExternal: (url) => events.push(`open:${url}`),
   };
   const model = new LoginViewModel(deps);
-  return { model, storage, state, events, posts, finishSync: () => finishSync() };
+  return { model, storage, state, events, posts, deps, finishSync: () => finishSync() };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -180,15 +180,39 @@ describe('LoginViewModel', () => {
     expect(model.isBusy.value).toBe(false);
   });
 
-  it('sign-out forgets the member but keeps the queue, the key and the scanner flag', async () => {
+  it.each([
+    ['fails', { ok: false, error: null } as RequestOutcome],
+    ['succeeds', { ok: true, data: { status: 'ok' } } as RequestOutcome],
+  ])('sign-out tells the service (the reply %s), forgets the member but keeps the queue, the key and the scanner flag', async (_kind, reply) => {
     const stored = { userId: '4', username: 'm', myQueue: '[{"list_id":1,"comic_id":3,"action":1}]', key: 'K', scannerAutoAdd: '1', feedUsername: 'x', syncDate: '2026-12-01T00:00:00.000Z' };
-    const { model, storage, state, events } = setUp([], stored);
+    const { model, storage, state, events, posts } = setUp([reply], stored);
     await model.onLogout();
+    expect(posts).toEqual([{ path: 'api/logout/format/json', form: {} }]);
     expect(storage.dump()).toEqual({ userId: '0', username: '', myQueue: stored.myQueue, key: 'K', scannerAutoAdd: '1', syncDate: '', subscriptions: '', feedType: 'community', appVersion: '8' });
     expect(state.userId).toBe(0);
     expect(state.syncDate).toBe('');
     expect(model.isLoggedIn.value).toBe(false);
     expect(events).toEqual(['logoutUser', 'show:login:none']);
+  });
+
+  it('sign-out does not wait for the service', async () => {
+    const { model, storage, deps } = setUp([], { userId: '4' });
+    deps.post = () => new Promise(() => {});
+    await model.onLogout();
+    expect(storage.getItem('userId')).toBe('0');
+  });
+
+  it('shows the service\'s sentence when sign-ins are refused for a while, and does not retry', async () => {
+    const sentence = 'Too many failed sign-ins. Please wait 8 seconds and try again.';
+    const { model, events, posts } = setUp([{ ok: false, error: { error: sentence }, status: 429 }]);
+    model.username.value = 'Reader';
+    model.typePassword('secret', 'login');
+    model.onLogin();
+    await vi.advanceTimersByTimeAsync(signInRetryDelay * 3);
+    expect(posts).toHaveLength(1);
+    expect(events).toEqual([]);
+    expect(model.loginError.value).toBe(sentence);
+    expect(model.isBusy.value).toBe(false);
   });
 
   it('each complete resync shows "One Moment..." until its own sync has finished', async () => {

@@ -6,9 +6,11 @@ import type { GlobalState, MemberProfile } from '../shell/state';
 export const defaultAvatar = 'styles/images/profile-photo-default-large.jpg';
 export const signInTimeout = 20000;
 export const signInRetryDelay = 3500;
+/** The service is told of a sign-out for this long at most; the app does not wait for it. */
+export const signOutTimeout = 10000;
 
 /** What a request to the service came back with: the parsed reply, or the parsed error body. */
-export type RequestOutcome = { ok: true; data: unknown } | { ok: false; error: unknown };
+export type RequestOutcome = { ok: true; data: unknown } | { ok: false; error: unknown; status?: number };
 
 export type WaitScreen = 'welcome' | 'welcome-back' | 'sync-full';
 
@@ -245,6 +247,16 @@ export class LoginViewModel {
       await this.doLogin();
       return;
     }
+    // Too many failed tries: the service says how long to wait; retrying now would only be refused.
+    if (outcome.status === 429 && reason) {
+      batch(() => {
+        this.setFormButtonsToNotBusy();
+        this.loginPasswordField.value = '';
+        this.loginError.value = reason;
+        this.isBusy.value = false;
+      });
+      return;
+    }
     batch(() => {
       this.setFormButtonsToNotBusy();
       this.loginPasswordField.value = '';
@@ -340,6 +352,8 @@ export class LoginViewModel {
   /** `onLogout`: forgets the member but keeps the queue, the client identity and the cached comics. */
   onLogout(): Promise<void> {
     const { state, persisted } = this.deps;
+    // The service ends the session too; the sign-out here never waits for it nor fails with it.
+    void this.deps.post('api/logout/format/json', {}, signOutTimeout).catch(() => undefined);
     persisted.write(persistedKeys.userId, '0');
     persisted.write(persistedKeys.username, '');
     persisted.write(persistedKeys.syncDate, '');
