@@ -1,7 +1,8 @@
 // Development defaults of every setting, shared by the app build, the local service and the tools.
 // Each can be overridden from the environment under the same name.
 export const settingDefaults = {
-  INKCAIRN_BASE_URL: 'http://localhost:8081/',
+  // The same host as the app's address (http://127.0.0.1:8080/), so the browser sends the session cookie.
+  INKCAIRN_BASE_URL: 'http://127.0.0.1:8081/',
   // Development-only bootstrap key; a real deployment sets its own through the environment.
   INKCAIRN_BOOTSTRAP_KEY: 'inkcairndevelopmentbootstrapkey001.localservicedefault000001',
   INKCAIRN_SYNC_FIELD: 'syncmark',

@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/security-headers.ts';
 import { readSetting } from './settings.defaults.ts';
 
 // Pictures that screens name by fixed address ("styles/images/no-cover-med.jpg") are copied as they are.
@@ -35,6 +36,14 @@ const buildSettings = {
   syncValue: readSetting('INKCAIRN_SYNC_VALUE'),
 };
 
+// The offline shell is served by the service worker without headers: it carries the policy itself.
+function contentPolicy(baseUrl: string): Plugin {
+  return {
+    name: 'inkcairn-content-policy',
+    transformIndexHtml: (page) => page.replace('%INKCAIRN_CONTENT_POLICY%', contentSecurityPolicy(baseUrl, 'meta')),
+  };
+}
+
 export default defineConfig({
   base: './',
   define: { __INKCAIRN_SETTINGS__: JSON.stringify(buildSettings) },
@@ -43,6 +52,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     packagedImages(),
+    contentPolicy(buildSettings.baseUrl),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

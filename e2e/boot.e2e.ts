@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { appUrl } from './support/urls';
+import { appUrl, serviceUrl } from './support/urls';
 
 describe('booting the built app', () => {
   let browser: Browser;
@@ -12,13 +12,24 @@ describe('booting the built app', () => {
     await browser.close();
   });
 
-  it('shows the app and writes the start-up lines to the Log screen', async () => {
+  it('shows the app under its content policy and writes the start-up lines to the Log screen', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(appUrl);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    const response = await page.goto(appUrl);
+    const headers = response?.headers() ?? {};
+    const service = new URL(serviceUrl).origin;
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain(`connect-src 'self' ${service}`);
+    expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(headers['x-content-type-options']).toBe('nosniff');
     await page.waitForSelector('#app:not([hidden])');
     await expect.poll(() => page.locator('#log').textContent()).toContain('User ID: 0');
     expect(await page.locator('#splash').count()).toBe(0);
+    expect(refused).toEqual([]);
     await context.close();
   });
 
@@ -33,6 +44,10 @@ describe('booting the built app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('#app:not([hidden])');
+    // The offline shell has no headers: it carries the same policy itself.
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`img-src 'self' data: blob: ${new URL(serviceUrl).origin}`);
+    expect(policy).toContain("object-src 'none'");
     await expect.poll(() => page.locator('#log').textContent()).toContain('User ID: 0');
     await context.close();
   });

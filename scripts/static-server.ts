@@ -91,13 +91,16 @@ function encodingFor(req: IncomingMessage, file: string, size: number): 'br' | '
   return chooseEncoding(req.headers['accept-encoding']);
 }
 
-/** A static file server for the built app and the test fixtures: compressed, hashed assets cached for long. */
-export function startStaticServer(mounts: Mounts, port: number, host = '127.0.0.1'): Promise<Server> {
+/**
+ * A static file server for the built app and the test fixtures: compressed, hashed assets cached
+ * for long; `extraHeaders` (the security headers) go with every reply.
+ */
+export function startStaticServer(mounts: Mounts, port: number, host = '127.0.0.1', extraHeaders: Readonly<Record<string, string>> = {}): Promise<Server> {
   const server = createServer((req, res) => {
     void (async () => {
       let file = resolveInMount(mounts, req.url ?? '/');
       if (file === null) {
-        res.writeHead(404).end('Not found');
+        res.writeHead(404, extraHeaders).end('Not found');
         return;
       }
       let info = await stat(file).catch(() => null);
@@ -106,10 +109,11 @@ export function startStaticServer(mounts: Mounts, port: number, host = '127.0.0.
         info = await stat(file).catch(() => null);
       }
       if (!info?.isFile()) {
-        res.writeHead(404).end('Not found');
+        res.writeHead(404, extraHeaders).end('Not found');
         return;
       }
       const headers = {
+        ...extraHeaders,
         'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
         // The service worker decides what is cached; the server never lets a stale shell win,
         // and hashed assets never go stale.
@@ -127,7 +131,7 @@ export function startStaticServer(mounts: Mounts, port: number, host = '127.0.0.
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
     })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
+      if (!res.headersSent) res.writeHead(500, extraHeaders);
       res.end();
     });
   });

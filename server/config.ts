@@ -6,9 +6,9 @@ export const developmentDemoPassword = 'inkcairn-demo-2024';
 
 export const serviceDefaults = {
   INKCAIRN_SERVICE_PORT: '8081',
-  INKCAIRN_SERVICE_HOST: '0.0.0.0',
+  // This machine only: the service prints a development password and holds the members' data.
+  INKCAIRN_SERVICE_HOST: '127.0.0.1',
   INKCAIRN_SERVICE_DB: 'server/data/inkcairn.sqlite',
-  INKCAIRN_APP_ORIGINS: 'http://localhost:8080,http://127.0.0.1:8080',
   INKCAIRN_DEMO_USER: 'demo',
   INKCAIRN_DEMO_PASSWORD: developmentDemoPassword,
   INKCAIRN_SEED: '20240605',
@@ -18,6 +18,14 @@ export const serviceDefaults = {
 
 type ServiceSettingName = keyof typeof serviceDefaults;
 type Env = Record<string, string | undefined>;
+
+/**
+ * The app's origin when none is set: the app served by `npm start` on the base URL's host, so
+ * that the session cookie is sent (an app on another host is another site to the browser).
+ */
+export function defaultAppOrigin(baseUrl: string, env: Env = process.env): string {
+  return `http://${new URL(baseUrl).hostname}:${readSetting('INKCAIRN_APP_PORT', env)}`;
+}
 
 function read(name: ServiceSettingName, env: Env): string {
   const value = env[name];
@@ -45,11 +53,12 @@ export function parseOrigins(text: string): string[] {
 /** The service's settings from the environment, each falling back to its development default. */
 export function readServiceConfig(env: Env = process.env): ServiceConfig {
   const port = readNumber('INKCAIRN_SERVICE_PORT', env, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
+  const baseUrl = withSlash(readSetting('INKCAIRN_BASE_URL', env));
   return {
     port,
     host: read('INKCAIRN_SERVICE_HOST', env),
     dbPath: read('INKCAIRN_SERVICE_DB', env),
-    appOrigins: parseOrigins(read('INKCAIRN_APP_ORIGINS', env)),
+    appOrigins: parseOrigins(env.INKCAIRN_APP_ORIGINS || defaultAppOrigin(baseUrl, env)),
     bootstrapKey: readSetting('INKCAIRN_BOOTSTRAP_KEY', env),
     syncField: readSetting('INKCAIRN_SYNC_FIELD', env),
     syncValue: readSetting('INKCAIRN_SYNC_VALUE', env),
@@ -57,7 +66,7 @@ export function readServiceConfig(env: Env = process.env): ServiceConfig {
     demoPassword: read('INKCAIRN_DEMO_PASSWORD', env),
     seed: readNumber('INKCAIRN_SEED', env, Number.isInteger),
     seedScale: readNumber('INKCAIRN_SEED_SCALE', env, (n) => n > 0 && n <= 4),
-    baseUrl: withSlash(readSetting('INKCAIRN_BASE_URL', env)),
+    baseUrl,
     quiet: false,
     downloadPageSize: readNumber('INKCAIRN_DOWNLOAD_PAGE', env, (n) => Number.isInteger(n) && n >= 1),
   };

@@ -3,9 +3,10 @@ import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { securityHeaders } from '../../scripts/security-headers';
 import { startStaticServer } from '../../scripts/static-server';
 import type { TestProject } from 'vitest/node';
-import { appUrl, e2ePorts } from './urls';
+import { appUrl, e2ePorts, serviceUrl } from './urls';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,7 +24,7 @@ interface RunningService {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dist = process.env.INKCAIRN_E2E_DIST ?? 'dist';
   if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run the end-to-end tests through \`npm run test:e2e\`.`);
-  const web: Server = await startStaticServer({ '/': dist, '/fixtures/': `${dist}-fixtures` }, e2ePorts.app);
+  const web: Server = await startStaticServer({ '/': dist, '/fixtures/': `${dist}-fixtures` }, e2ePorts.app, '127.0.0.1', securityHeaders(serviceUrl));
   const dataDir = mkdtempSync(join(tmpdir(), 'inkcairn-e2e-'));
   project.provide('serviceDb', join(dataDir, 'service.sqlite'));
   let service: RunningService | undefined;
