@@ -113,6 +113,9 @@ describe('release and list screens', () => {
     expect((await headers(issues))[0]).toMatch(/^Issues\|\d+$/);
     const metas = await texts(issues.locator('.issue-meta'));
     expect(metas.every((meta) => meta.includes(thisWeek))).toBe(true);
+    // Texts from the catalogue sit apart, so a right-to-left mark in one cannot turn the price and date around.
+    const row = issues.locator('.issue-row').first();
+    expect(await row.locator('.issue-title > bdi, .issue-meta > bdi').count()).toBe(2);
 
     // Scroll until a row with variants is drawn, then open and close its variants.
     const parentRow = issues.locator('.issue-row:has(.variant-tab)').first();

@@ -251,4 +251,17 @@ describe('screen layer in the browser', () => {
     expect(cleaned).not.toMatch(/onerror|javascript:/);
     expect(await page.evaluate(() => (window as unknown as Win).hacked)).toBeUndefined();
   });
+
+  it.each([
+    ['an app class and routing attributes', '<span class="ui-drawer-button spoiler" data-route="sync-full" data-back="1">x</span>', '<span class="spoiler">x</span>'],
+    ['a route link', '<a href="#sync-full">resync</a>', '<a>resync</a>'],
+    ['a relative link', '<a href="dashboard">home</a>', '<a>home</a>'],
+    ['a backslash link', '<a href="/\\evil.example/x">go</a>', '<a href="https://evil.example/x" target="_blank" rel="noopener noreferrer">go</a>'],
+    ['a protocol-relative link', '<a href="//evil.example">go</a>', '<a href="https://evil.example/" target="_blank" rel="noopener noreferrer">go</a>'],
+    ['a web link', '<a href="http://comics.example/a?b=1">read</a>', '<a href="http://comics.example/a?b=1" target="_blank" rel="noopener noreferrer">read</a>'],
+    ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a data picture', '<img src="data:image/svg+xml,<svg/>" alt="p">', '<img alt="p">'],
+  ])('cleans member markup with %s', async (_kind, dirty, clean) => {
+    expect(await page.evaluate((text) => (window as unknown as { sanitizeHtml(t: string): string }).sanitizeHtml(text), dirty)).toBe(clean);
+  });
 });

@@ -12,6 +12,7 @@ import { createCommunityScreens } from './community/screens';
 import { createCore } from './core';
 import { createListScreens, createSearchScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
+import { webAddressOr } from './platform/safe-url';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
 import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
@@ -134,8 +135,8 @@ core.operations.createApp = (initialView) => {
     drawerModel: core.drawer,
     drawerHead: () => {
       const profile = loginViewModel.profile.value;
-      return html`<img class="drawer-avatar" src=${profile?.avatar || defaultAvatar} alt="" />
-        <span class="drawer-username">${loginViewModel.username.value}</span>`;
+      return html`<img class="drawer-avatar" src=${webAddressOr(profile?.avatar, defaultAvatar)} alt="" />
+        <bdi class="drawer-username">${loginViewModel.username.value}</bdi>`;
     },
     actions: { quickSync, onLogout: () => void loginViewModel.onLogout() },
     entryExtras: {

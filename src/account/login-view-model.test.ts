@@ -195,6 +195,19 @@ describe('LoginViewModel', () => {
     expect(events).toEqual(['logoutUser', 'show:login:none']);
   });
 
+  it.each([
+    ['javascript:alert(1)', defaultAvatar],
+    ['data:image/svg+xml,<svg/>', defaultAvatar],
+    ['//tracker.example/pixel.gif', defaultAvatar],
+    ['', defaultAvatar],
+    ['https://pics.test/a.jpg', 'https://pics.test/a.jpg'],
+  ])('keeps the avatar %j from the service only when it is a web address', (avatar, shown) => {
+    const { model, storage } = setUp([]);
+    model.updateProfile({ id: 1, username: 'r', avatar });
+    expect(model.profile.value?.avatar).toBe(shown);
+    expect(JSON.parse(storage.getItem('profile') ?? '{}').avatar).toBe(shown);
+  });
+
   it('sign-out does not wait for the service', async () => {
     const { model, storage, deps } = setUp([], { userId: '4' });
     deps.post = () => new Promise(() => {});

@@ -1,4 +1,5 @@
 import { type Signal, batch, signal } from '@preact/signals-core';
+import { webAddressOr } from '../platform/safe-url';
 import type { Clock } from '../platform/types';
 import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
 import type { GlobalState, MemberProfile } from '../shell/state';
@@ -137,9 +138,12 @@ export class LoginViewModel {
     this.deps.state.username = username;
   }
 
-  /** `updateProfile`: stores the member's profile, the default picture standing in for an empty avatar; every avatar on screen reads `profile` and follows. */
+  /**
+   * `updateProfile`: stores the member's profile, the default picture standing in for an empty
+   * avatar or one that is not a web address; every avatar on screen reads `profile` and follows.
+   */
   updateProfile(profile: Partial<MemberProfile>): void {
-    const saved: MemberProfile = { ...profile, avatar: profile.avatar ? String(profile.avatar) : defaultAvatar };
+    const saved: MemberProfile = { ...profile, avatar: webAddressOr(profile.avatar, defaultAvatar) };
     this.deps.persisted.writeJson(persistedKeys.profile, saved);
     this.profile.value = saved;
     this.deps.state.profile = saved;

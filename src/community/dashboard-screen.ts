@@ -5,6 +5,7 @@ import { type ReadonlySignal, effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { type AppScreen, type ScreenView, attachPullToRefresh, formatRoute, lazyImage, markup } from '../ui';
 import type { DashboardComicRow } from './dashboard-queries';
+import { webPicture } from './member-text';
 import type { DashboardViewModel, PickOfTheWeek, TrendingItem } from './dashboard-view-model';
 
 export interface DashboardScreenDeps {
@@ -84,7 +85,7 @@ function trendingTemplate(item: TrendingItem, deps: DashboardScreenDeps, now: nu
       <div class="trending-title">${item.title ?? ''}</div>
       <div class="trending-text">${markup(item.text ?? '', { formatting: false, removeTags: ['p', 'b'] })}</div>
       <a class="trending-user" href="#${formatRoute('profile', { username })}">
-        <img class="trending-avatar" src=${item.avatar || deps.defaultAvatar} alt="" width="28" height="28" />
+        <img class="trending-avatar" src=${webPicture(item.avatar, deps.defaultAvatar)} alt="" width="28" height="28" />
         <span class="trending-username">${username}</span>
         <span class="trending-age">${deps.timeSince(item.date_added ?? '', false, now)} ago</span>
       </a>

@@ -7,3 +7,8 @@ export function isWebAddress(url: string): boolean {
     return false;
   }
 }
+
+/** A picture address from the service, used only when it is a web address; else the fallback picture. */
+export function webAddressOr(url: unknown, fallback: string): string {
+  return typeof url === 'string' && isWebAddress(url) ? url : fallback;
+}

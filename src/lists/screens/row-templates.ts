@@ -5,7 +5,7 @@ import { type Group, lazyImage } from '../../ui';
 import { addedNoteText } from '../added-notes';
 import type { emptyListTexts } from '../list-screens';
 import { icon } from './icons';
-import { formatGroupTitle, getPullListWeekCost, issueMetaLine, listMarks, ratingStars, variantTabText } from './row-texts';
+import { firstCharacter, formatGroupTitle, getPullListWeekCost, issueMetaTail, listMarks, ratingStars, variantTabText } from './row-texts';
 
 /** The action sheet of a screen's issue rows. */
 export const issueSheetId = (screenId: string): string => `${screenId}-actions-issue`;
@@ -37,8 +37,8 @@ export function issueRowTemplate(row: IssueRow, context: IssueRowContext): Templ
     data-comic-id=${row.id} data-parent-id=${row.variant_parent_id}>
     ${lazyImage(row.cover_url, context.placeholder, { className: 'issue-cover', width: 62, height: 96 })}
     <span class="issue-text">
-      <span class="issue-title">${row.title}</span>
-      <span class="issue-meta">${issueMetaLine(row)}</span>
+      <span class="issue-title"><bdi>${row.title}</bdi></span>
+      <span class="issue-meta"><bdi>${row.publisher_name}</bdi>${issueMetaTail(row)}</span>
       ${context.addedNote?.(row.id) ? html`<span class="added-note">${addedNoteText}</span>` : nothing}
       ${tab
         ? html`<button type="button" class="variant-tab" @click=${(event: Event) => context.onVariants(row, event)}>
@@ -92,8 +92,8 @@ export function weekHeaderTemplate(group: Group<IssueRow>): TemplateResult {
 
 function publisherRow(row: PublisherRow, route: string): TemplateResult {
   return html`<a class="publisher-row" href="#${route}" data-publisher-id=${row.id}>
-    <span class="publisher-icon publisher-icon-${row.id}" aria-hidden="true">${row.name.slice(0, 1)}</span>
-    <span class="publisher-name">${row.name}</span>
+    <span class="publisher-icon publisher-icon-${row.id}" aria-hidden="true">${firstCharacter(row.name)}</span>
+    <span class="publisher-name"><bdi>${row.name}</bdi></span>
     <span class="ui-badge">${row.count_titles}</span>
   </a>`;
 }
@@ -113,8 +113,8 @@ export function seriesRowTemplate(row: SeriesRow, placeholder: string): Template
   return html`<a class="series-row" href="#series?series_id=${row.series_id}" data-series-id=${row.series_id}>
     ${lazyImage(row.cover_url, placeholder, { className: 'issue-cover', width: 62, height: 96, alt: row.series_name })}
     <span class="issue-text">
-      <span class="issue-title">${row.series_name}</span>
-      <span class="issue-meta">${row.vol_string ? html`${row.vol_string} ` : nothing}${row.publisher_name}</span>
+      <span class="issue-title"><bdi>${row.series_name}</bdi></span>
+      <span class="issue-meta">${row.vol_string ? html`${row.vol_string} ` : nothing}<bdi>${row.publisher_name}</bdi></span>
     </span>
     <span class="ui-badge">${row.count_issues}</span>
   </a>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getPullListWeekCost, issueMetaLine, ratingStars, variantTabText } from './row-texts';
+import { firstCharacter, getPullListWeekCost, issueMetaLine, ratingStars, variantTabText } from './row-texts';
 
 const day = (price: string | null, date_display = 'May 15, 2024') => ({ price, date_display });
 
@@ -16,6 +16,18 @@ describe('the Pull List week header', () => {
 
   it('takes its title from the date of the last row of the group', () => {
     expect(getPullListWeekCost([day('1.00', 'May 15, 2024'), day('1.00', 'May 17, 2024')]).title).toBe('Week of May 17, 2024');
+  });
+});
+
+describe('the publisher icon', () => {
+  it.each([
+    ['Northlight', 'N'],
+    ['\u{1F9D9}\u200D\u2640\uFE0F Press', '\u{1F9D9}\u200D\u2640\uFE0F'],
+    ['\u{1F1EF}\u{1F1F5} Manga', '\u{1F1EF}\u{1F1F5}'],
+    ['e\u0301ditions', 'e\u0301'],
+    ['', ''],
+  ])('takes the first whole character of %j', (name, icon) => {
+    expect(firstCharacter(name)).toBe(icon);
   });
 });
 

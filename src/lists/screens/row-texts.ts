@@ -4,9 +4,25 @@ import { convertToDecimal, convertToMoney } from '../../shell';
 
 /** "Northlight ⋅ May 15, 2024 ⋅ $3.99"; a comic without a price ("PI") shows none. */
 export function issueMetaLine(row: Pick<IssueRow, 'publisher_name' | 'date_display' | 'price'>): string {
-  const line = `${row.publisher_name} ⋅ ${row.date_display}`;
+  return `${row.publisher_name}${issueMetaTail(row)}`;
+}
+
+/** What follows the publisher in the meta line: " ⋅ date" and, when known, " ⋅ $price". */
+export function issueMetaTail(row: Pick<IssueRow, 'date_display' | 'price'>): string {
+  const line = ` ⋅ ${row.date_display}`;
   const price = row.price ?? '';
   return price === 'PI' || price === '' ? line : `${line} ⋅ $${price}`;
+}
+
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+/** The first whole character a reader sees (an emoji with its joiners and marks included). */
+export function firstCharacter(text: string): string {
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
+    return '';
+  }
+  return Array.from(text)[0] ?? '';
 }
 
 /** "1 Variant", "3 Variants"; undefined when the row has none. */
