@@ -1,5 +1,6 @@
 // The complete resync of the 20,000-comic member in Chromium, from the tap on "Complete Resync" to
-// "Continue", against the raw download of the same replies from the same service in the same run.
+// the member's lists written in full in the cache (the ingest runs on after "Continue" is offered),
+// against the raw download of the same replies from the same service in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,8 +46,8 @@ async function rawDownload(): Promise<number> {
   );
 }
 
-// Timed inside the page, from the tap to the moment "Continue" is drawn, so no polling of the
-// test driver counts.
+// Timed inside the page, from the tap to the count of the lists that follows the last reply's
+// ingest (the cache runs its work in order), so no polling of the test driver counts.
 async function resync(): Promise<number> {
   await page.locator('#dashboard .ui-drawer-button').click();
   await page.locator('#left-drawer.open').waitFor();
@@ -56,12 +57,19 @@ async function resync(): Promise<number> {
         const entry = Array.from(document.querySelectorAll<HTMLElement>('#left-drawer button')).find((b) => b.textContent?.includes('Complete Resync'));
         let waiting = false;
         const start = performance.now();
+        const written = () => {
+          const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('api/data/format/json') && e.startTime > start);
+          const last = Math.max(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
+          const counted = performance.getEntriesByName('inkcairn-lists-counted').filter((m) => m.startTime > last);
+          if (counted.length > 0) done((counted[0] as PerformanceEntry).startTime - start);
+          else setTimeout(written, 5);
+        };
         const observer = new MutationObserver(() => {
           const text = document.querySelector('#sync-full .wait-footer button')?.textContent ?? '';
           if (text.includes('One Moment...')) waiting = true;
           else if (waiting && text.includes('Continue')) {
             observer.disconnect();
-            done(performance.now() - start);
+            written();
           }
         });
         observer.observe(document.getElementById('app') as HTMLElement, { subtree: true, childList: true, characterData: true });
@@ -75,7 +83,7 @@ async function resync(): Promise<number> {
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'complete resync of the 20,000-comic member, tap to "Continue"',
+    name: 'complete resync of the 20,000-comic member, tap to lists in the cache',
     unit: 'ms',
     target: '<= raw download x 1.5',
     meets: ({ value, reference = Number.POSITIVE_INFINITY }) => value <= reference * 1.5,

@@ -1,6 +1,7 @@
 // Browser entry: picks the browser platform, builds the module graph in start-up order, and creates
 // the screens when the start-up chain asks for them.
 import { earlyDatabase, sealingKey } from './boot';
+import { effect } from '@preact/signals-core';
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, defaultAvatar, logo } from './account';
@@ -175,3 +176,9 @@ void onLoad(startupDeps);
 
 // The app shell is cached by the service worker, so a later start needs no network at all.
 if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+
+// The lists are counted after every cache write asked for before: the mark tells a benchmark
+// when a download has been written in full.
+effect(() => {
+  if (core.drawer.counts.value) performance.mark('inkcairn-lists-counted');
+});
