@@ -36,6 +36,7 @@ import {
   createPersistedStore,
   createScreenUtils,
 } from './shell';
+import { type ScanQueue, createScanQueue } from './scan-queue';
 import { type SyncState, createSyncState } from './sync-state';
 import { type ImportSession, type ListExport, createCatalogueLookup, createImportSession, createListExport } from './transfer';
 
@@ -95,6 +96,8 @@ export interface Core {
   readonly listExport: ListExport;
   /** The import of a CSV file of comics, from the file to queued list changes. */
   readonly importSession: ImportSession;
+  /** Barcodes scanned while the service could not be reached, looked up once it can be. */
+  readonly scanQueue: ScanQueue;
   readonly loginService: { readonly viewModel: LoginViewModel };
   /** The dashboard: its view model, the screen's show handler and the preload of sign-in and resync. */
   readonly dashboardService: { readonly viewModel: DashboardViewModel; showDashboard(): Promise<void>; preloadDashboard(): Promise<void> };
@@ -208,10 +211,26 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
       drawer.refreshLastSync();
       syncState.refresh();
       void drawer.updateDrawerCounts();
+      // Online again: the codes kept while the service could not be reached are looked up.
+      if (scanQueue.waiting.peek() > 0) void scanQueue.lookUp();
     },
     setSyncIndicator: drawer.setSyncIndicator,
     onQueueChange: (change) => syncState.onQueueChange(change),
   });
+  const catalogue = createCatalogueLookup(connection.serviceRequest);
+  const scanQueue = createScanQueue({
+    persisted,
+    clock: platform.clock,
+    log,
+    // As the scanner's lookup: the queue goes up before the reply's comics enter the cache.
+    lookup: async (code) => {
+      await sync.postQueue();
+      const found = await catalogue.barcode(code);
+      if (found) void cache.processCache(found);
+      return found;
+    },
+  });
+  platform.device.on('online', () => void scanQueue.lookUp());
 
   // 3. The account.
   const loginViewModel = new LoginViewModel({
@@ -350,8 +369,9 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     drawer,
     syncState,
     listExport: createListExport({ db: () => cache.engine, files: platform.files, clock: platform.clock }),
+    scanQueue,
     importSession: createImportSession({
-      lookup: createCatalogueLookup(connection.serviceRequest),
+      lookup: catalogue,
       postQueue: () => sync.postQueue(),
       processCache: (comics) => cache.processCache(comics),
       enqueue: (...actions) => sync.enqueue(...actions),

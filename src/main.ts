@@ -20,6 +20,7 @@ import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenAp
 import { formatDateDB, noCoverMedium, timeSince } from './shell/format';
 import { collectionInsight, subjectNames } from './cache/reports';
 import { createInsightScreen } from './insight';
+import { createScanReviewScreen, keptScansLine } from './scan-queue';
 import { createSyncStatusScreen, mountSyncMark } from './sync-state';
 import { createExportScreen, createImportScreen } from './transfer';
 import './styles/shell.css';
@@ -75,6 +76,12 @@ const myDataScreens = [
     log: core.log,
   }),
   createImportScreen(core.importSession),
+  createScanReviewScreen({
+    scanQueue: core.scanQueue,
+    addTo: (list, match) => (list === 2 ? core.comics.actions.actionIssue.Collection.Add : core.comics.actions.actionIssue.WishList.Add)({ context: match.id }),
+    ageOf: (moment) => core.syncState.ageOf(moment),
+    log: core.log,
+  }),
   createInsightScreen({ load: () => collectionInsight(core.cache.engine, formatDateDB(new Date(platform.clock.now()))), log: core.log }),
 ];
 const community = createCommunityScreens(core);
@@ -124,6 +131,8 @@ const finding = createSearchScreens({
   openIssueSheet: comics.openIssueSheet,
   onDevice: (event, handler) => platform.device.on(event, handler),
   placeholder: noCoverMedium,
+  keepScan: (code) => core.scanQueue.keep(code),
+  scannerLine: () => keptScansLine(core.scanQueue),
 });
 
 core.operations.createApp = (initialView) => {
@@ -141,6 +150,11 @@ core.operations.createApp = (initialView) => {
     },
     actions: { quickSync, onLogout: () => void loginViewModel.onLogout() },
     entryExtras: {
+      'scan-review': () => {
+        const { waiting, toReview } = core.scanQueue;
+        const parts = [waiting.value ? `${waiting.value} waiting` : '', toReview.value ? `${toReview.value} to review` : ''].filter(Boolean);
+        return parts.length ? html`<small class="sync-entry-state">${parts.join(' · ')}</small>` : html``;
+      },
       'sync-status': () =>
         html`<small class="sync-entry-state">${core.syncState.waitingText.value}<br />Upload ${core.syncState.uploadAge.value.toLowerCase()} ·
           Download ${core.syncState.downloadAge.value.toLowerCase()}</small>`,

@@ -7,7 +7,7 @@ export type ScreenId =
   | 'following' | 'notifications' | 'new-comics' | 'new-comics-issue-list' | 'my-pull-list' | 'my-collection'
   | 'my-collection-series-list' | 'my-subscriptions' | 'filters' | 'series' | 'series-about' | 'issue'
   | 'issue-activity' | 'issue-reviews' | 'issue-discussion' | 'issue-my-details' | 'log'
-  | 'sync-status' | 'export-lists' | 'import-comics' | 'collection-insight';
+  | 'sync-status' | 'export-lists' | 'import-comics' | 'collection-insight' | 'scan-review';
 
 export interface ScreenEntry {
   readonly id: ScreenId;
@@ -58,6 +58,7 @@ export const screenMap: readonly ScreenEntry[] = [
   { id: 'export-lists', title: 'Export Lists', back: true },
   { id: 'import-comics', title: 'Import Comics', back: true },
   { id: 'collection-insight', title: 'Collection Insight', back: true },
+  { id: 'scan-review', title: 'Kept Scans', back: true },
 ];
 
 /** The only screens on which a swipe from the left edge opens the drawer. */
@@ -84,6 +85,7 @@ export const drawerGroups: readonly { readonly title: string; readonly entries: 
       { label: 'New Comics', route: 'new-comics?list=0' },
       { label: 'Search', route: 'search' },
       { label: 'Barcode Scanner', route: 'barcode-scanner' },
+      { label: 'Kept Scans', route: 'scan-review' },
     ],
   },
   {

@@ -39,6 +39,8 @@ export interface ScannerFlowDeps extends FlowDeps {
   notes: Pick<AddedNotes, 'add'>;
   notify(message: NotificationMessage, kind?: 'error'): void;
   log(message: string): void;
+  /** Keeps a code whose lookup failed, to be looked up once the service can be reached. */
+  keepScan?(code: string): void;
 }
 
 export interface ScannerFlow extends ListFlow<IssueRow> {
@@ -72,6 +74,7 @@ export function createScannerFlow(deps: ScannerFlowDeps): ScannerFlow {
   /** The lookup got no reply or an error: the results list keeps what it showed. */
   function lookupFailed(port: ScreenPort, code: string): void {
     log(`Barcode lookup failed for ${code}`);
+    deps.keepScan?.(code);
     deps.notify(lookupFailedText, 'error');
     port.setLoading(false);
   }

@@ -34,6 +34,10 @@ export interface SearchScreensDeps extends FlowDeps {
   openIssueSheet(screenId: string, comicId: number): void;
   onDevice(event: DeviceEvent, handler: () => void): unknown;
   placeholder: string;
+  /** Keeps a code whose lookup failed (scanning without a connection). */
+  keepScan?(code: string): void;
+  /** A discreet line over the scan results (how many codes are kept); redrawn as what it reads changes. */
+  scannerLine?(): TemplateResult | typeof nothing;
 }
 
 export interface SearchScreens {
@@ -151,6 +155,13 @@ export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
         effect(() => {
           render(scanner.problem.value ? html`<p class="scanner-problem" role="alert">${scanner.problem.value}</p>` : nothing, problem);
         });
+        if (deps.scannerLine) {
+          const line = document.createElement('div');
+          problem.after(line);
+          effect(() => {
+            render(deps.scannerLine?.() ?? nothing, line);
+          });
+        }
         appendGuide(screen, scanner.guide, scanGuide);
         deps.onDevice('pause', () => scanner.stopCamera());
       },
