@@ -170,4 +170,93 @@ describe('community', () => {
     await expect.poll(() => community.locator('.activity-card', { hasText: 'this review' }).count()).toBe(0);
     await context.close();
   });
+
+  it('opens a profile from a card, follows the member, finds them in Following, and unfollows', async () => {
+    const { context, page } = await signIn(browser);
+    const community = await fromDrawer(page, 'Community Feed', 'feed-community');
+    const others = community.locator('.activity-card').filter({ hasNot: page.locator('.card-author', { hasText: /^demo$/ }) });
+    await others.first().waitFor();
+    const name = (await others.first().locator('.card-author').textContent())!.trim();
+    await others.first().locator('.card-author').click();
+    const profile = page.locator('#profile');
+    await profile.waitFor({ state: 'visible' });
+    await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(name);
+    const button = profile.locator('.follow-button');
+    const follows: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/follow_user')) follows.push(request.postData() ?? '');
+    });
+    if ((await button.textContent())?.trim() === 'Following') {
+      await button.click();
+      await expect.poll(() => follows.length).toBe(1);
+    }
+    await button.click();
+    // The button turns at once, before the reply.
+    expect((await button.textContent())?.trim()).toBe('Following');
+    await expect.poll(() => follows.at(-1)).toMatch(/action=1/);
+    await shot(page, 'profile');
+
+    const following = await fromDrawer(page, 'Following', 'following');
+    const row = following.locator('.member-row', { hasText: name });
+    await row.waitFor();
+    await shot(page, 'following');
+    await row.click();
+    await profile.waitFor({ state: 'visible' });
+    await expect.poll(() => button.textContent()).toBe('Following');
+    await button.click();
+    expect((await button.textContent())?.trim()).toBe('Follow');
+    await expect.poll(() => follows.at(-1)).toMatch(/action=-1/);
+    await fromDrawer(page, 'Following', 'following');
+    await expect.poll(() => following.locator('.member-row', { hasText: name }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('marks a notification read through the queue, offline too, and the badges follow', async () => {
+    const { context, page } = await signIn(browser);
+    const drawerBadge = page.locator('#left-drawer [data-entry="notifications"] .ui-badge');
+    const queue = () => page.evaluate(() => localStorage.getItem('myQueue') ?? '');
+    // Notifications load at start-up, after the sync of a signed-in member.
+    await page.reload();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    const screen = await fromDrawer(page, 'Notifications', 'notifications');
+    const unread = screen.locator('.notification-entry.unread');
+    await screen.locator('.notification-entry').first().waitFor();
+    const count = await unread.count();
+    expect(count).toBeGreaterThan(1);
+    expect(await drawerBadge.textContent()).toBe(String(count));
+    await shot(page, 'notifications');
+
+    // Offline: the activity cannot come, the read mark is queued all the same.
+    await context.setOffline(true);
+    const first = unread.first();
+    const activityId = await first.getAttribute('data-activity-id');
+    await first.click();
+    await page.locator('#activity').waitFor({ state: 'visible' });
+    await page.locator('.notification-band', { hasText: 'Network error has occurred please try again!' }).first().waitFor();
+    await expect.poll(queue).toContain(`{"action":"notification_read","activity_id":${activityId}}`);
+    await expect.poll(() => page.locator('#activity .ui-loading').isHidden()).toBe(true);
+    await page.locator('#activity .ui-back').click();
+    await screen.waitFor({ state: 'visible' });
+
+    // Mark all read: one mark for each entry not drawn as read, no request, badges cleared.
+    await screen.getByRole('button', { name: 'Mark all read' }).click();
+    await expect.poll(() => unread.count()).toBe(0);
+    const marks = (JSON.parse(await queue()) as { action: string }[]).filter((entry) => entry.action === 'notification_read');
+    expect(marks).toHaveLength(count + 1);
+    expect(await drawerBadge.count()).toBe(0);
+
+    // Back online, the next upload takes the marks; a new start finds nothing unread.
+    await context.setOffline(false);
+    await settled(page);
+    await page.locator('.ui-screen:not([hidden]) .ui-drawer-button').click();
+    await page.locator('#left-drawer').getByRole('button', { name: /Quick Sync/ }).click();
+    await expect.poll(queue, { timeout: 20000 }).toBe('');
+    await page.reload();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !document.querySelector('#dashboard .ui-loading:not([hidden])'));
+    const reopened = await fromDrawer(page, 'Notifications', 'notifications');
+    await reopened.locator('.notification-entry').first().waitFor();
+    expect(await reopened.locator('.notification-entry.unread').count()).toBe(0);
+    await context.close();
+  });
 });

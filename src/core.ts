@@ -4,7 +4,7 @@ import { LoginViewModel } from './account/login-view-model';
 import { type Comics, createComics } from './comics';
 import { type Cache, createCache } from './cache';
 import { type ListQueries, createListQueries, noCoverImage } from './cache/queries';
-import { DashboardViewModel, FeedViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
+import { DashboardViewModel, FeedViewModel, NotificationsViewModel, ProfileViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
 import {
   type FilterService,
@@ -118,7 +118,10 @@ export interface Core {
   readonly subscriptionsService: Comics['subscriptionsService'];
   /** Title search and barcode lookup (the series search is the series screen's, in `comics`). */
   readonly searchRequests: SearchRequests;
-  /** The profile screen's member; the profile module replaces this when it exists. */
+  /** One member's profile at a time, for the profile screens and another member's lists. */
+  readonly profileService: { readonly viewModel: ProfileViewModel };
+  readonly notificationsService: { readonly viewModel: NotificationsViewModel };
+  /** The member whose profile was loaded last (`theirUserId`, `theirUsername`). */
   theirMember: () => TheirMember;
   /** Set when the screen application exists; modules reach the screens only through it. */
   screens: ScreenPort | undefined;
@@ -281,6 +284,15 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   });
 
   // 5. The community.
+  const request = (call: Parameters<typeof connection.serviceRequest>[0]) => connection.serviceRequest(call);
+  const notificationsViewModel = new NotificationsViewModel({
+    state,
+    request,
+    log,
+    notify: show,
+    enqueue: (action) => sync.enqueue(action),
+    badge: drawer.notificationsBadge,
+  });
   const feedViewModel = new FeedViewModel({
     persisted,
     state,
@@ -292,6 +304,15 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     scrollToTop: () => core.screens?.scrollToTop?.(),
     showCommunity: () => core.screens?.show('feed-community'),
     theirUsername: () => core.theirMember?.().username ?? '',
+    notifications: () => notificationsViewModel,
+  });
+  const profileViewModel = new ProfileViewModel({
+    state,
+    request,
+    log,
+    notify: show,
+    feed: feedViewModel,
+    storeOwnProfile: (reply) => loginViewModel.updateProfile(reply),
   });
 
   // 6. The dashboard.
@@ -351,6 +372,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     restoreQueue: () => sync.restore(),
     postQueue: () => sync.postQueue(),
     syncData: () => sync.syncData(),
+    loadNotifications: () => notificationsViewModel.load(),
   };
 
   return Object.assign(core, {
@@ -382,6 +404,8 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     }),
     loginService: { viewModel: loginViewModel },
     feedService: { viewModel: feedViewModel },
+    profileService: { viewModel: profileViewModel },
+    notificationsService: { viewModel: notificationsViewModel },
     dashboardService: {
       viewModel: dashboardViewModel,
       showDashboard: () => dashboardViewModel.showDashboard(),
@@ -398,7 +422,8 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     issueService: comics.issueService,
     subscriptionsService: comics.subscriptionsService,
     searchRequests,
-    theirMember: () => ({ id: 0, username: '' }),
+    theirMember: () =>
+      profileViewModel.loaded.value ? { id: profileViewModel.theirUserId, username: profileViewModel.theirUsername } : { id: 0, username: '' },
     operations,
     attachScreens(port: ScreenPort) {
       core.screens = port;

@@ -84,7 +84,7 @@ const myDataScreens = [
   }),
   createInsightScreen({ load: () => collectionInsight(core.cache.engine, formatDateDB(new Date(platform.clock.now()))), log: core.log }),
 ];
-const community = createCommunityScreens(core);
+const community = createCommunityScreens({ ...core, placeholder: noCoverMedium });
 const comics = createComicsScreens({
   comics: core.comics,
   filterService: core.filterService,

@@ -18,6 +18,8 @@ export { activityCardTemplate, commentCountText, scoreText, cardKind, type CardP
 export { createCommentThread, commentTemplate, type CommentThread, type CommentThreadPort } from './comment-thread';
 export { createCommentBox, bindAutoExpand, expandedRows, commentPlaceholder, type CommentBox, type CommentBoxPort } from './comment-box';
 export { memberText, memberName, memberTextClick, webPicture, type MemberTextPort } from './member-text';
+export { ProfileViewModel, readProfile, linksFor, followButtonOf, profileTexts, type ProfileReply, type ProfileLinks, type MemberEntry, type ComicTile } from './profile-view-model';
+export { NotificationsViewModel, readNotifications, notificationTexts, type NotificationItem } from './notifications-view-model';
 export { profileRoute, issueRoute, activityRoute, defaultAvatar } from './routes';
 export { DashboardViewModel, dashboardPath, staleAfterMs, type DashboardDeps, type DashboardReply } from './dashboard-view-model';
 export { createDashboardQueries, type DashboardComicRow, type DashboardQueries } from './dashboard-queries';

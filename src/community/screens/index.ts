@@ -2,10 +2,12 @@
 import type { AppScreen } from '../../ui';
 import { createActivityScreen } from './activity-screen';
 import { createFeedScreen } from './feed-screen';
-import type { CommunityScreensCore } from './ports';
+import { type NotificationsScreenCore, createNotificationsScreen } from './notifications-screen';
+import { type ProfileScreensCore, createProfileScreens } from './profile-screens';
 
-export type { CommunityScreensCore } from './ports';
+export type CommunityScreensCore = ProfileScreensCore & NotificationsScreenCore;
 
+/** The community, activity, profile, followers, following, reviews and notifications screens. */
 export function createCommunityScreens(core: CommunityScreensCore): { screens: AppScreen[] } {
-  return { screens: [createFeedScreen(core), createActivityScreen(core)] };
+  return { screens: [createFeedScreen(core), createActivityScreen(core), ...createProfileScreens(core), createNotificationsScreen(core)] };
 }

@@ -1,0 +1,56 @@
+// The notifications screen: what the last load delivered, unread entries marked, a tap opening
+// the activity, and the check button that marks them all read.
+import { effect } from '@preact/signals-core';
+import { type TemplateResult, html, render } from 'lit-html';
+import { timeSince } from '../../shell/format';
+import { type AppScreen, formatRoute } from '../../ui';
+import { communityIcon } from '../icons';
+import { memberName, memberText, webPicture } from '../member-text';
+import { type NotificationItem, type NotificationsViewModel, notificationTexts } from '../notifications-view-model';
+import { defaultAvatar } from '../routes';
+import { type CommunityScreensCore, ageRefresh } from './ports';
+
+export interface NotificationsScreenCore extends CommunityScreensCore {
+  readonly notificationsService: { readonly viewModel: NotificationsViewModel };
+}
+
+export function createNotificationsScreen(core: NotificationsScreenCore): AppScreen {
+  const model = core.notificationsService.viewModel;
+  const textPort = { openExternal: (url: string) => void core.platform.browser.open(url) };
+
+  const entry = (item: NotificationItem, open: (item: NotificationItem) => void): TemplateResult =>
+    html`<div class="notification-entry ${item.status_read === 1 ? 'read' : 'unread'}" role="link" tabindex="0"
+      data-activity-id=${item.activity_id} @click=${() => open(item)} @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && open(item)}>
+      <img class="notification-avatar" src=${webPicture(item.avatar, defaultAvatar)} width="40" height="40" alt="" />
+      <div class="notification-main">
+        <div class="notification-user">${memberName(item.username)}</div>
+        ${memberText(item.text, textPort, { formatting: true }, 'notification-text')}
+        <div class="notification-age">${timeSince(item.date_added, false, core.platform.clock.now())} ago</div>
+      </div>
+    </div>`;
+
+  return {
+    id: 'notifications',
+    header: {
+      right: () => html`<button type="button" class="compose-button mark-all-read" aria-label="Mark all read" @click=${() => model.markAllRead()}>${communityIcon('check')}</button>`,
+    },
+    init(screen) {
+      screen.placeLoading('over');
+      const open = (item: NotificationItem) =>
+        screen.app.navigate(formatRoute('activity', { id: item.activity_id, referrer: 'notifications', markread: 1 }));
+      const draw = () => {
+        const items = model.items.value;
+        render(
+          html`<div class="notification-list">${items.map((item) => entry(item, open))}</div>${model.drawn.value && items.length === 0
+            ? html`<p class="feed-message">${notificationTexts.none}</p>`
+            : ''}`,
+          screen.content,
+        );
+      };
+      effect(draw);
+      core.platform.clock.setInterval(() => {
+        if (screen.app.currentScreenId === screen.id) draw();
+      }, ageRefresh);
+    },
+  };
+}
