@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostileMarker, hostileNames } from '../server/community';
 import { launchBrowser } from './support/browser';
 import { appUrl } from './support/urls';
 
@@ -257,6 +258,106 @@ describe('community', () => {
     const reopened = await fromDrawer(page, 'Notifications', 'notifications');
     await reopened.locator('.notification-entry').first().waitFor();
     expect(await reopened.locator('.notification-entry.unread').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows hostile member writing safely: nothing runs, nothing is injected, the layout holds', async () => {
+    const { context, page } = await signIn(browser);
+    const dialogs: string[] = [];
+    const outside: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page.on('request', (request) => {
+      if (request.url().includes('evil.example')) outside.push(request.url());
+    });
+    context.on('page', (opened) => outside.push(`window ${opened.url()}`));
+    const opened: string[] = [];
+    await page.exposeFunction('recordOpen', (url: string) => void opened.push(url));
+    await page.evaluate(() => {
+      window.open = ((url: string) => {
+        (window as unknown as { recordOpen(u: string): void }).recordOpen(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    /** Anything in member writing that could act, restyle or route. */
+    const injected = () =>
+      page.evaluate(() => {
+        const found: string[] = [];
+        for (const box of document.querySelectorAll('.member-text')) {
+          const bad = box.querySelectorAll(
+            'script, iframe, svg, form, input, button, textarea, [style], [onerror], [onload], [onclick], [onmouseover], [id], [data-route], [data-back], [class]:not([class="spoiler"])',
+          );
+          for (const element of bad) found.push(element.outerHTML.slice(0, 80));
+          for (const link of box.querySelectorAll('a[href], img[src]')) {
+            const address = link.getAttribute('href') ?? link.getAttribute('src') ?? '';
+            if (!/^https?:\/\/[^/\\]/.test(address)) found.push(`address ${address}`);
+          }
+        }
+        return found;
+      });
+    const fits = () =>
+      page.evaluate(() => {
+        const width = window.innerWidth;
+        const wide = [...document.querySelectorAll('.ui-screen:not([hidden]) .activity-card, .ui-screen:not([hidden]) .comment, .ui-screen:not([hidden]) .notification-entry')]
+          .filter((element) => element.getBoundingClientRect().right > width + 1)
+          .map((element) => element.className);
+        const content = document.querySelector('.ui-screen:not([hidden]) .ui-content') as HTMLElement;
+        return { wide, overflow: content.scrollWidth - content.clientWidth, page: document.documentElement.scrollWidth - width };
+      });
+    const marker = () => page.evaluate((name) => (window as unknown as Record<string, unknown>)[name] ?? null, hostileMarker);
+
+    const community = await fromDrawer(page, 'Community Feed', 'feed-community');
+    const scripted = community.locator('.activity-card.card-status', { hasText: 'Script and handlers' }).first();
+    await scripted.waitFor();
+    // The 50,000-character word is cut to its excerpt; "more" shows it whole, and it still fits.
+    const wide = community.locator('.activity-card.card-status').filter({ has: page.locator('.card-author', { hasText: hostileNames.emoji }) }).first();
+    await wide.waitFor();
+    await wide.getByRole('button', { name: 'more' }).click();
+    await wide.getByText('Capes').waitFor();
+    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    await scripted.scrollIntoViewIfNeeded();
+    await shot(page, 'hostile-feed');
+    expect(await injected()).toEqual([]);
+    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    // The name is shown as written, as text.
+    expect(await scripted.locator('.card-author').textContent()).toBe(hostileNames.markup);
+
+    // Links inside member writing: the app's own routes do nothing, other schemes nothing, web addresses open outside.
+    await scripted.getByText('an app link').click();
+    await scripted.getByText('a script link').click();
+    await scripted.getByText('a backslash link').click();
+    expect(await page.locator('#feed-community').isVisible()).toBe(true);
+    expect(opened).toEqual(['https://evil.example/path']);
+
+    // The thread and the header, where the embed's address would open.
+    await scripted.locator('.card-comments').click();
+    const activity = page.locator('#activity');
+    await activity.waitFor({ state: 'visible' });
+    await activity.locator('.comment').first().waitFor();
+    await activity.locator('.card-embed').click();
+    await shot(page, 'hostile-thread');
+    expect(await injected()).toEqual([]);
+    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    expect(opened).toEqual(['https://evil.example/path']);
+
+    // The member's profile, and the notification the member caused.
+    await activity.locator('.card-author').click();
+    const profile = page.locator('#profile');
+    await profile.waitFor({ state: 'visible' });
+    await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(hostileNames.markup);
+    expect(await injected()).toEqual([]);
+    await page.reload();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    const notifications = await fromDrawer(page, 'Notifications', 'notifications');
+    await notifications.locator('.notification-entry', { hasText: 'Script and handlers' }).first().waitFor();
+    expect(await injected()).toEqual([]);
+    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+
+    expect(await marker()).toBeNull();
+    expect(dialogs).toEqual([]);
+    expect(outside).toEqual([]);
     await context.close();
   });
 });

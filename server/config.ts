@@ -14,6 +14,7 @@ export const serviceDefaults = {
   INKCAIRN_SEED: '20240605',
   INKCAIRN_SEED_SCALE: '1',
   INKCAIRN_DOWNLOAD_PAGE: '5000',
+  INKCAIRN_SEED_HOSTILE: '0',
 } as const;
 
 type ServiceSettingName = keyof typeof serviceDefaults;
@@ -69,6 +70,7 @@ export function readServiceConfig(env: Env = process.env): ServiceConfig {
     baseUrl,
     quiet: false,
     downloadPageSize: readNumber('INKCAIRN_DOWNLOAD_PAGE', env, (n) => Number.isInteger(n) && n >= 1),
+    hostileMembers: readNumber('INKCAIRN_SEED_HOSTILE', env, (n) => n === 0 || n === 1) === 1,
   };
 }
 

@@ -19,6 +19,8 @@ export interface ServiceConfig {
   downloadPageSize?: number;
   /** Failed sign-ins (per member name and per address) and keys issued (per address) before each further try must wait. */
   limits?: { signIn?: Partial<LimitRule>; keys?: Partial<LimitRule> };
+  /** Seeds a few members whose writing is hostile, for tests of how the app shows member texts. */
+  hostileMembers?: boolean;
 }
 
 export interface ServiceContext {

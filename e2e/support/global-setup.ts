@@ -38,6 +38,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // Every journey is a new installation from this one address.
       limits: { keys: { free: 100_000 } },
       quiet: true,
+      // The journeys show that hostile member writing neither runs nor breaks a screen.
+      hostileMembers: true,
     });
   }
   return async () => {

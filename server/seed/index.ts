@@ -1,4 +1,4 @@
-import { seedCommunity } from '../community';
+import { seedCommunity, seedHostileMembers } from '../community';
 import type { ServiceContext } from '../context';
 import { nextRevision, readMeta, writeMeta } from '../db/schema';
 import { localDate, localDateTime } from '../time';
@@ -38,6 +38,7 @@ export function seedWorld(ctx: ServiceContext): void {
     // Seeded pull counts stand for the wider community; the seeded members' pulls come on top.
     db.prepare('UPDATE comics SET pull_count = pull_count + (SELECT COUNT(*) FROM member_comics mc WHERE mc.comic_id = comics.id AND mc.pull > 0)').run();
     seedCommunity(ctx, createRng(config.seed ^ 0x5eed));
+    if (config.hostileMembers) seedHostileMembers(ctx);
     writeMeta(db, 'seeded_at', stamp);
   })();
 }

@@ -47,4 +47,4 @@ export { attachPullToRefresh } from './pull-refresh';
 export { createGestureSettings, trackDrag, classifyDrag, type GestureSettings, type DragHandlers, type DragAxis } from './gestures';
 export { throttle, type Throttled } from './throttle';
 export { sample } from './sample';
-export { sanitizeHtml, markup, type SanitizeOptions } from './sanitize';
+export { sanitizeHtml, markup, outsideAddress, type SanitizeOptions } from './sanitize';
