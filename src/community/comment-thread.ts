@@ -15,6 +15,9 @@ import { defaultAvatar, profileRoute } from './routes';
 
 /** A new comment is scrolled to only when it lies further down than this, px. */
 export const scrollToNewBeyond = 300;
+/** Comments drawn in the frame a thread arrives (more than a screenful), then per later frame. */
+export const firstSlice = 24;
+export const laterSlice = 60;
 
 export interface CommentThreadPort extends MemberTextPort {
   readonly clock: Clock;
@@ -107,8 +110,24 @@ export function createCommentThread(listHost: HTMLElement, boxHost: HTMLElement,
     },
   };
 
+  // A long thread shows its top at once; the rest is drawn over the next frames.
+  let drawn = 0;
+  let pending = 0;
   function draw(): void {
     const shown = state.comments.filter((comment) => !state.deleted.has(comment.id));
+    drawn = Math.min(shown.length, Math.max(drawn, firstSlice));
+    drawSlice(shown);
+    if (drawn < shown.length && pending === 0) pending = requestAnimationFrame(drawMore);
+  }
+  function drawMore(): void {
+    pending = 0;
+    const shown = state.comments.filter((comment) => !state.deleted.has(comment.id));
+    drawn = Math.min(shown.length, drawn + laterSlice);
+    drawSlice(shown);
+    if (drawn < shown.length) pending = requestAnimationFrame(drawMore);
+  }
+  function drawSlice(all: readonly CommentItem[]): void {
+    const shown = all.slice(0, drawn);
     render(
       html`${repeat(
         shown,
@@ -123,6 +142,12 @@ export function createCommentThread(listHost: HTMLElement, boxHost: HTMLElement,
   }
 
   const scrollToComment = (reply: PostedComment) => {
+    // The new comment may lie in the part of a long thread not drawn yet.
+    const all = state.comments.filter((comment) => !state.deleted.has(comment.id));
+    if (drawn < all.length) {
+      drawn = all.length;
+      drawSlice(all);
+    }
     const element = listHost.querySelector<HTMLElement>(`[data-comment-id="${reply.comment_id}"]`);
     if (!element) return;
     const scroller = port.scroller.element;
@@ -146,6 +171,7 @@ export function createCommentThread(listHost: HTMLElement, boxHost: HTMLElement,
       state.comments = comments;
       state.folded.clear();
       state.deleted.clear();
+      drawn = 0;
       draw();
     },
     get comments() {
@@ -155,6 +181,7 @@ export function createCommentThread(listHost: HTMLElement, boxHost: HTMLElement,
     focusTextbox: (name) => box.focusTextbox(name),
     box,
     destroy() {
+      cancelAnimationFrame(pending);
       box.destroy();
       render(html``, listHost);
     },

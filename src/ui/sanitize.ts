@@ -76,7 +76,22 @@ export function sanitizeHtml(markupText: string, options: SanitizeOptions = { fo
   });
 }
 
+// Lists draw the same texts again as rows scroll back into view: each is cleaned once.
+const cleaned = new Map<string, string>();
+const cleanedLimit = 2000;
+
+function cleanOnce(text: string, options: SanitizeOptions): string {
+  const key = `${options.formatting ? 1 : 0}${(options.removeTags ?? []).join(',')}|${text}`;
+  let result = cleaned.get(key);
+  if (result === undefined) {
+    result = sanitizeHtml(text, options);
+    if (cleaned.size >= cleanedLimit) cleaned.delete(cleaned.keys().next().value as string);
+    cleaned.set(key, result);
+  }
+  return result;
+}
+
 /** The one way a template shows markup: cleaned first. */
 export function markup(markupText: string | null | undefined, options: SanitizeOptions = { formatting: true }): TemplateResult {
-  return html`${unsafeHTML(sanitizeHtml(markupText ?? '', options))}`;
+  return html`${unsafeHTML(cleanOnce(String(markupText ?? ''), options))}`;
 }
