@@ -14,6 +14,9 @@ export interface NotificationsScreenCore extends CommunityScreensCore {
   readonly notificationsService: { readonly viewModel: NotificationsViewModel };
 }
 
+// A tap anywhere on an entry opens its activity: the text's own links are not links here.
+const noLinks = { formatting: true, removeTags: ['a'] } as const;
+
 export function createNotificationsScreen(core: NotificationsScreenCore): AppScreen {
   const model = core.notificationsService.viewModel;
   const textPort = { openExternal: (url: string) => void core.platform.browser.open(url) };
@@ -24,7 +27,7 @@ export function createNotificationsScreen(core: NotificationsScreenCore): AppScr
       <img class="notification-avatar" src=${webPicture(item.avatar, defaultAvatar)} width="40" height="40" alt="" />
       <div class="notification-main">
         <div class="notification-user">${memberName(item.username)}</div>
-        ${memberText(item.text, textPort, { formatting: true }, 'notification-text')}
+        ${memberText(item.text, textPort, noLinks, 'notification-text')}
         <div class="notification-age">${timeSince(item.date_added, false, core.platform.clock.now())} ago</div>
       </div>
     </div>`;
