@@ -189,4 +189,111 @@ describe('issues, series and subscriptions', () => {
     await expect.poll(() => badge(page, 'readlist').textContent()).toBe('1');
     await context.close();
   });
+
+  it('My Details saved offline are found again after a reload and after a complete resync', async () => {
+    const { context, page } = await register(browser);
+    const [id] = await pullFromNewComics(page, 1);
+    const pulls = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
+    await pulls.locator(`.issue-row[data-comic-id="${id}"] .list-button`).click();
+    await sheetEntry(page, 'Add to Collection');
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+
+    const openDetails = async () => {
+      const list = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
+      await list.locator(`.issue-row[data-comic-id="${id}"]`).click();
+      await page.locator('#issue').waitFor({ state: 'visible' });
+      const middle = page.locator('#issue .ui-tab[data-tab="middle"]');
+      await expect.poll(() => middle.textContent()).toContain('My Details');
+      await settled(page);
+      await middle.click();
+      const form = page.locator('#issue-my-details');
+      await form.waitFor({ state: 'visible' });
+      return form;
+    };
+    const form = await openDetails();
+    await form.getByLabel('Price Paid (USD)').fill('12.5');
+    await form.getByLabel('Condition').fill('Near Mint 100%25');
+    await form.getByLabel('Date Purchased').fill('05/01/2026');
+    await form.getByLabel('Digital').check();
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.locator('#issue').waitFor({ state: 'visible' });
+    const saved = JSON.parse(await queue(page)).at(-1);
+    expect(saved).toMatchObject({ comic_id: Number(id), action: 'savecomicdetails', data: { price_paid: '12.50', media: 2, condition: 'Near Mint 100%25' } });
+
+    const expectDetails = async () => {
+      const shown = await openDetails();
+      await expect.poll(() => shown.getByLabel('Price Paid (USD)').inputValue()).toBe('12.50');
+      expect(await shown.getByLabel('Condition').inputValue()).toBe('Near Mint 100%25');
+      expect(await shown.getByLabel('Date Purchased').inputValue()).toBe('05/01/2026');
+      expect(await shown.getByLabel('Digital').isChecked()).toBe(true);
+      expect(await shown.getByLabel('In My Collection').isChecked()).toBe(true);
+      await shown.getByRole('button', { name: 'Close' }).click();
+      await settled(page);
+    };
+    // The cache runs its statements in order: once the series' issues are read, the details are written.
+    await page.locator('#issue .series-button').click();
+    await page.locator('#series .issue-row').first().waitFor();
+    await page.reload();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await expectDetails();
+
+    // The resync empties the cache's details, uploads the queue and downloads them from the service.
+    await context.setOffline(false);
+    await openDrawer(page);
+    await page.locator('#left-drawer').getByRole('button', { name: 'Complete Resync' }).click();
+    const resync = page.locator('#sync-full').getByRole('button', { name: 'Continue' });
+    await resync.waitFor({ timeout: 30000 });
+    await resync.click();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    expect(await queue(page)).toBe('');
+    // The counts are read after the download's comics are written.
+    await openDrawer(page);
+    await expect.poll(() => badge(page, 'collection').textContent()).toBe('1');
+    await page.reload();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await expectDetails();
+    await context.close();
+  });
+
+  it('subscribing on the series screen lists the series under Active with its next pull; unsubscribing moves it to Dropped', async () => {
+    const { context, page } = await register(browser);
+    // An issue of next week: its series has an issue to pull after today.
+    const publishers = await fromDrawer(page, 'New Comics', 'new-comics');
+    await publishers.getByRole('button', { name: 'Next week' }).click();
+    await publishers.locator('.publisher-row').nth(1).click();
+    const issues = page.locator('#new-comics-issue-list');
+    await issues.waitFor({ state: 'visible' });
+    await issues.locator('.issue-row').first().click();
+    await page.locator('#issue').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.locator('#issue .series-button').click();
+    const series = page.locator('#series');
+    await series.waitFor({ state: 'visible' });
+    await expect.poll(() => series.locator('.series-bar').textContent()).toBe('Showing Full Series');
+    const name = ((await series.locator('.series-head .head-middle').textContent()) ?? '').trim();
+    const subscribe = page.locator('#series .ui-tab[data-tab="subscribe"]');
+    await subscribe.click();
+    await expect.poll(() => subscribe.textContent()).toContain('Unsubscribe');
+    expect(JSON.parse(await queue(page)).at(-1)).toMatchObject({ list_id: 1, comic_id: 0, action: 'subscribe' });
+
+    const subscriptions = await fromDrawer(page, 'Subscriptions', 'my-subscriptions');
+    const box = subscriptions.locator('.subscription-box').first();
+    await expect.poll(() => box.locator('.subscription-foot').textContent()).toMatch(/^Next Pull: .+ \(\d\d\/\d\d\)$/);
+    expect(await subscriptions.locator('.subscription-box').count()).toBe(1);
+
+    await box.locator('.subscription-foot').click();
+    await series.waitFor({ state: 'visible' });
+    await expect.poll(() => series.locator('.series-head .head-middle').textContent()).toBe(name);
+    await expect.poll(() => subscribe.textContent()).toContain('Unsubscribe');
+    await subscribe.click();
+    await expect.poll(() => subscribe.textContent()).toContain('Subscribe');
+
+    const again = await fromDrawer(page, 'Subscriptions', 'my-subscriptions');
+    await expect.poll(() => again.locator('.list-empty').textContent()).toContain('You have no subscriptions at this time.');
+    await again.locator('.type-button').click();
+    await page.locator('.ui-sheet.open').getByRole('button', { name: 'Dropped', exact: true }).click();
+    await expect.poll(() => again.locator('.subscription-box .subscription-foot').allTextContents()).toEqual(['Dropped']);
+    await context.close();
+  });
 });
