@@ -165,7 +165,6 @@ async function release(): Promise<void> {
 }
 
 function sharedBench(bench: Omit<Benchmark, 'setup' | 'teardown' | 'measure'> & { measure(s: Session): Promise<{ value: number; reference?: number }> }): Benchmark {
-  remaining++;
   return {
     ...bench,
     setup: async () => void (await acquire()),
@@ -257,3 +256,7 @@ export const benchmarks: Benchmark[] = [
     },
   }),
 ];
+
+// Only the benchmarks that run share the session: the last of them closes it.
+const filter = process.argv[2];
+remaining = benchmarks.filter((bench) => !filter || bench.name.includes(filter)).length;

@@ -1,13 +1,14 @@
 // Issues, series and subscriptions: the list actions and their sheets, the issue and series
 // screens and My Subscriptions.
 import type { Cache } from '../cache';
-import { type IssueQueries, createIssueQueries, largeCoverUrl } from '../cache/queries';
+import { type IssueQueries, type IssueRow, createIssueQueries, largeCoverUrl } from '../cache/queries';
 import type { FilterViewModel, ListScreenRegistry } from '../lists';
 import type { Clock } from '../platform/types';
 import type { QueuedAction, ServiceRequest } from '../service';
 import type { GlobalState, PersistedStore } from '../shell';
+import type { DataSource } from '../ui';
 import { IssueViewModel } from './issue-view-model';
-import { type ListActions, createListActions } from './list-actions';
+import { type IssueListChange, type ListActions, createListActions } from './list-actions';
 import { getSubscriptionsList } from './subscriptions';
 import { type SubscriptionsService, createSubscriptionsService } from './subscriptions-screen';
 
@@ -23,6 +24,8 @@ export interface ComicsDeps {
   postQueue(): Promise<void>;
   syncData(): Promise<void>;
   updateDrawerCounts(): void;
+  /** Moves the drawer's counts by a change known before the recount. */
+  adjustDrawerCounts(delta: Partial<Record<'collection' | 'readlist' | 'wishlist', number>>): void;
   /** The id of the screen on show, once the screens exist. */
   currentScreenId(): string | undefined;
   showLoading(): void;
@@ -46,6 +49,8 @@ export interface Comics {
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const issueListKinds = new Set(['issues', 'series-issues']);
+const flagColumns = { 1: 'pulled', 2: 'collected', 3: 'wishlist', 5: 'readlist' } as const;
+const countNames: Partial<Record<1 | 2 | 3 | 5, 'collection' | 'wishlist' | 'readlist'>> = { 2: 'collection', 3: 'wishlist', 5: 'readlist' };
 
 export function createComics(deps: ComicsDeps): Comics {
   const { cache, state, filter, log } = deps;
@@ -59,8 +64,33 @@ export function createComics(deps: ComicsDeps): Comics {
   const reload = (list: { reload(): Promise<unknown> }) =>
     void list.reload().catch((error: unknown) => log(`List not reloaded: ${error instanceof Error ? error.message : String(error)}`));
 
+  /**
+   * Shows one issue's change on every issue row of it drawn so far, and in the drawer's counts,
+   * before the cache has answered; the re-read that follows confirms it.
+   */
+  function showChange(change: IssueListChange): void {
+    const column = flagColumns[change.list];
+    let before: boolean | undefined;
+    for (const screen of deps.listScreens.all()) {
+      const source = (screen.list as { source?: DataSource<IssueRow> } | undefined)?.source;
+      if (!source || !screen.list || !issueListKinds.has(screen.list.kind)) continue;
+      let touched = false;
+      for (const row of source.rows()) {
+        if (row.id !== change.comicId) continue;
+        before ??= (row[column] ?? 0) > 0;
+        row[column] = change.on ? 1 : 0;
+        touched = true;
+      }
+      // The same order again: the rows are drawn anew, the list stays where it is.
+      if (touched) source.sort(source.sortDescriptors);
+    }
+    const counted = countNames[change.list];
+    if (counted && before !== undefined && before !== change.on) deps.adjustDrawerCounts({ [counted]: change.on ? 1 : -1 });
+  }
+
   // The list on show first; the issue lists behind it follow, so going back shows the change too.
-  function refreshShownList(): void {
+  function refreshShownList(change?: IssueListChange): void {
+    if (change) showChange(change);
     const shown = deps.currentScreenId();
     const screens = deps.listScreens.all();
     const onShow = screens.find((screen) => screen.id === shown && screen.list);

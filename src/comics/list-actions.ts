@@ -9,6 +9,13 @@ import { type ActionSheetModel, createActionSheetModel } from '../ui';
 import { isSubscribed, setSubscription } from './subscriptions';
 
 export type ListGroup = 'PullList' | 'Collection' | 'WishList' | 'ReadList';
+
+/** One issue put on (or taken off) one list. */
+export interface IssueListChange {
+  readonly comicId: number;
+  readonly list: QueueListId;
+  readonly on: boolean;
+}
 const groupList: Readonly<Record<ListGroup, QueueListId>> = { PullList: 1, Collection: 2, WishList: 3, ReadList: 5 };
 
 /** An operation's argument: the sheet's context (a comic id) when it has one. */
@@ -34,8 +41,11 @@ export interface ListActionsDeps {
   state: Pick<GlobalState, 'subscriptions'>;
   persisted: PersistedStore;
   issueView(): IssueViewPort | undefined;
-  /** Re-reads the comic list of the screen on show (and the other issue lists behind it). */
-  refreshShownList(): void;
+  /**
+   * Re-reads the comic list of the screen on show (and the other issue lists behind it); a change
+   * of one issue is shown on its rows and in the counts at once, before the re-read.
+   */
+  refreshShownList(change?: IssueListChange): void;
   updateDrawerCounts(): void;
   syncData(): Promise<void>;
   showLoading(): void;
@@ -129,8 +139,8 @@ export function createListActions(deps: ListActionsDeps): ListActions {
   };
   const currentSeries = (): number => toInt(filter.get('currentSeriesId'));
 
-  const afterChange = () => {
-    deps.refreshShownList();
+  const afterChange = (change?: IssueListChange) => {
+    deps.refreshShownList(change);
     deps.updateDrawerCounts();
   };
 
@@ -152,7 +162,7 @@ export function createListActions(deps: ListActionsDeps): ListActions {
     deps.enqueue(action === 1 ? queuedActions.addToList(list, id) : queuedActions.removeFromList(list, id));
     void deps.updateComic(list, id, action);
     updateIssueView(id, list, action);
-    afterChange();
+    afterChange({ comicId: id, list, on: action === 1 });
   };
 
   const subscription = (active: 0 | 1): IssueOperation => async (event) => {
@@ -268,7 +278,7 @@ export function createListActions(deps: ListActionsDeps): ListActions {
       void deps.updateComic('rate', id, s);
       void deps.updateComic(5, id, 1);
       updateIssueView(id, 5, 1);
-      afterChange();
+      afterChange({ comicId: id, list: 5, on: true });
     },
   };
 }

@@ -3,7 +3,7 @@
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import type { IssueRow, SeriesHeader } from '../cache/queries';
-import type { FilterService, ListScreen, ListScreenRegistry } from '../lists';
+import type { FilterService, ListScreen, ListScreenRegistry, ListView } from '../lists';
 import { formatGroupHeaderTemplate, issueRowTemplate, rowHeights } from '../lists/screens';
 import type { Clock } from '../platform/types';
 import type { GlobalState } from '../shell';
@@ -204,8 +204,9 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
         },
         onGroupToggle: () => deps.lazyLoadImages(view),
       });
-      listScreen.list = {
+      const seriesList: ListView & { source: DataSource<IssueRow> } = {
         kind: 'series-issues',
+        source: dataSource,
         reload: () => dataSource.read(),
         sort: (descriptors) => dataSource.sort(descriptors),
         group: (descriptor) => dataSource.group(descriptor),
@@ -213,6 +214,7 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
         scrollToTop: () => void list.scrollToTop(),
         remeasure: () => list.refresh(),
       };
+      listScreen.list = seriesList;
       deps.listScreens.register(listScreen);
       scrolling = createHeaderScrolling(
         {

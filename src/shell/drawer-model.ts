@@ -38,6 +38,19 @@ export function createDrawerModel(deps: { engine(): SqlEngine | undefined; state
         (error: unknown) => deps.log(`Drawer counts failed: ${error instanceof Error ? error.message : String(error)}`),
       );
     },
+    /**
+     * Moves the shown counts by a change already known (one issue on or off a list), so the badges
+     * follow at once; the recount that follows the cache's write sets them exactly.
+     */
+    adjustDrawerCounts(delta: Partial<DrawerCounts>): void {
+      const now = counts.peek();
+      if (!now) return;
+      counts.value = {
+        collection: Math.max(0, now.collection + (delta.collection ?? 0)),
+        readlist: Math.max(0, now.readlist + (delta.readlist ?? 0)),
+        wishlist: Math.max(0, now.wishlist + (delta.wishlist ?? 0)),
+      };
+    },
     /** The label reads the time since the last download; it does not tick on by itself. */
     refreshLastSync(): void {
       const date = deps.state.syncDate;
