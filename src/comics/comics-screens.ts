@@ -5,7 +5,7 @@ import type { FilterService, ListScreenRegistry } from '../lists';
 import type { Clock } from '../platform/types';
 import type { GlobalState } from '../shell';
 import type { App, AppScreen, Layout, ScreenView } from '../ui';
-import type { Comics } from './index';
+import type { Comics } from './comics';
 import { iconStyles } from './icons';
 import { type IssueCommunityLists, createIssueScreens } from './issue-screens';
 import { createSeriesScreens } from './series-screens';

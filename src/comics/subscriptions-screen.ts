@@ -121,6 +121,7 @@ export function createSubscriptionsScreen(service: SubscriptionsService, deps: {
     header: {
       back: true,
       drawer: false,
+      left: () => html`<img class="list-logo" src="styles/images/icon.svg" alt="Inkcairn" width="26" height="26" />`,
       below: () => html`<div class="subscription-type"><button type="button" class="type-button" aria-haspopup="dialog"
         @click=${() => sheet?.open()}>${typeLabels[model.fields.subscriptionListType.value]} ${icon('caret')}</button></div>`,
     },
