@@ -14,6 +14,7 @@ import type { CacheBench, IngestKind } from '../e2e/fixtures/cache-bench';
 import { type Cache, createCache } from '../src/cache';
 import { createMemoryStorage } from '../src/platform/node/memory-storage';
 import { createNativeSqlEngine } from '../src/platform/sql/native-engine';
+import { cachePragmas } from '../src/platform/sql/pragmas';
 import { systemClock } from '../src/platform/system-clock';
 import type { SqlEngine } from '../src/platform/types';
 import { createGlobalState } from '../src/shell/global-state';
@@ -65,6 +66,7 @@ let profile: string | undefined;
 let server: Server | undefined;
 let page: Page | undefined;
 let nativeEngine: SqlEngine | undefined;
+let nativeDir: string | undefined;
 let nativeCache: Cache | undefined;
 let users = 0;
 let built = false;
@@ -98,7 +100,10 @@ async function openBenchPage(): Promise<Page> {
 
 async function openNativeCache(): Promise<Cache> {
   if (nativeCache) return nativeCache;
-  nativeEngine = await createNativeSqlEngine();
+  // On a file, with the settings of the app's database: the verdict is not decided by settings.
+  nativeDir = mkdtempSync(join(tmpdir(), 'inkcairn-cache-native-'));
+  nativeEngine = await createNativeSqlEngine(join(nativeDir, 'native.sqlite'));
+  for (const pragma of cachePragmas) await nativeEngine.exec(pragma);
   const persisted = createPersistedStore(createMemoryStorage({ appVersion: '14', userId: '1' }));
   const state = createGlobalState(persisted, systemClock, { baseUrl: 'http://127.0.0.1/', bootstrapKey: 'b', syncField: 'f', syncValue: 'v' });
   const engine = nativeEngine;
@@ -145,25 +150,62 @@ function ingestBenchmark(kind: IngestKind, count: number, target: string, meets:
       const reference = await timeNative(kind, comics);
       return { value, reference };
     },
-    async teardown() {
-      if (--users > 0) return;
-      await browser?.close();
-      await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-      await nativeEngine?.close();
-      if (profile) rmSync(profile, { recursive: true, force: true });
-      profile = undefined;
-      browser = undefined;
-      server = undefined;
-      page = undefined;
-      nativeEngine = undefined;
-      nativeCache = undefined;
+    teardown: release,
+  };
+}
+
+async function closeBenchPage(): Promise<void> {
+  await browser?.close();
+  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  if (profile) rmSync(profile, { recursive: true, force: true });
+  profile = undefined;
+  browser = undefined;
+  server = undefined;
+  page = undefined;
+}
+
+async function closeNative(): Promise<void> {
+  await nativeEngine?.close();
+  if (nativeDir) rmSync(nativeDir, { recursive: true, force: true });
+  nativeDir = undefined;
+  nativeEngine = undefined;
+  nativeCache = undefined;
+}
+
+async function release(): Promise<void> {
+  if (--users > 0) return;
+  await closeBenchPage();
+  await closeNative();
+}
+
+/** What a member pays on the first sync: the first ingest on a new profile and a new database. */
+function firstIngestBenchmark(kind: IngestKind, count: number): Benchmark {
+  const comics = serviceComics(count);
+  return {
+    name: `cache first ${kind} of ${count.toLocaleString('en-US')} comics on a new profile, Chromium vs native`,
+    unit: 'ms',
+    target: '<= 1.5x native',
+    meets: (m) => m.reference !== undefined && m.value <= 1.5 * m.reference,
+    async setup() {
+      users++;
     },
+    async measure() {
+      await closeBenchPage();
+      const p = await openBenchPage();
+      await call(p, 'load', kind, comics);
+      const value = await call(p, 'measure', kind);
+      await closeNative();
+      const reference = await timeNative(kind, comics);
+      return { value, reference };
+    },
+    teardown: release,
   };
 }
 
 const withinRatio = (ms: number) => (m: { value: number; reference?: number }) => m.value < ms && m.reference !== undefined && m.value <= 1.5 * m.reference;
 
 export const benchmarks: Benchmark[] = [
+  firstIngestBenchmark('processCache', 10_000),
   ingestBenchmark('processCache', 10_000, '< 250 ms and <= 1.5x native', withinRatio(250)),
   ingestBenchmark('processCache', 50_000, '<= 1.5x native', (m) => m.reference !== undefined && m.value <= 1.5 * m.reference),
   ingestBenchmark('processTheirList', 5_000, '<= 1.5x native', (m) => m.reference !== undefined && m.value <= 1.5 * m.reference),

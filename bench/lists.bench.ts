@@ -83,6 +83,40 @@ function timeToPaint(page: Page, tap: string, ready: Ready): Promise<number> {
 
 const seriesItems = '#my-collection-series-list .ui-list-items';
 
+/**
+ * Scrolls the series list of "All Publishers" by `pixels` every frame for 120 frames (0: stands
+ * still, the reference of an idle page) and gives the frame times, sorted.
+ */
+async function fling(s: Session, pixels: number): Promise<{ frames: number[] }> {
+  if (!(await s.page.locator('#my-collection-series-list').isVisible())) {
+    await fromDrawer(s.page, 'My Collection', 'my-collection');
+    await s.page.locator('#my-collection .publisher-row').first().click();
+  }
+  await s.page.locator('#my-collection-series-list .series-row').first().waitFor();
+  const frames = await s.page.evaluate(
+    (px) =>
+      new Promise<number[]>((done) => {
+        const scroller = document.querySelector('#my-collection-series-list .ui-content') as HTMLElement;
+        scroller.scrollTop = 0;
+        const times: number[] = [];
+        let last = 0;
+        const step = (now: number) => {
+          if (last > 0) times.push(now - last);
+          last = now;
+          if (times.length >= 120) {
+            done(times.sort((a, b) => a - b));
+            return;
+          }
+          scroller.scrollTop += px;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(() => requestAnimationFrame(step));
+      }),
+    pixels,
+  );
+  return { frames };
+}
+
 /** Waits out a screen transition: then only the screen shown is visible. */
 const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
 
@@ -202,6 +236,20 @@ export const benchmarks: Benchmark[] = [
     },
   }),
   sharedBench({
+    name: 'lists: tap "My Collection" right after a relaunch, 20,000 comics',
+    unit: 'ms',
+    target: `<= ${paintTarget} ms`,
+    meets: ({ value }) => value <= paintTarget,
+    async measure(s) {
+      // A relaunch: the page starts again, its database's page cache empty.
+      await s.page.reload();
+      await s.page.locator('#dashboard').waitFor({ state: 'visible' });
+      await openDrawer(s.page);
+      const ready = { selector: '#my-collection .publisher-row .ui-badge', text: String(s.collection) };
+      return { value: await timeToPaint(s.page, '#left-drawer [data-entry="collection"]', ready) };
+    },
+  }),
+  sharedBench({
     name: 'lists: tap "All Publishers" to painted series rows, 20,000 comics',
     unit: 'ms',
     target: `<= ${paintTarget} ms`,
@@ -243,34 +291,21 @@ export const benchmarks: Benchmark[] = [
     target: `<= ${frameTarget} ms`,
     meets: ({ value }) => value <= frameTarget,
     async measure(s) {
-      if (!(await s.page.locator('#my-collection-series-list').isVisible())) {
-        await fromDrawer(s.page, 'My Collection', 'my-collection');
-        await s.page.locator('#my-collection .publisher-row').first().click();
-      }
-      await s.page.locator('#my-collection-series-list .series-row').first().waitFor();
-      const value = await s.page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            const scroller = document.querySelector('#my-collection-series-list .ui-content') as HTMLElement;
-            scroller.scrollTop = 0;
-            const frames: number[] = [];
-            let last = 0;
-            const step = (now: number) => {
-              if (last > 0) frames.push(now - last);
-              last = now;
-              if (frames.length >= 120) {
-                frames.sort((a, b) => a - b);
-                done(frames[Math.ceil(frames.length * 0.95) - 1] as number);
-                return;
-              }
-              // A brisk fling: about two rows a frame.
-              scroller.scrollTop += 240;
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(() => requestAnimationFrame(step));
-          }),
-      );
-      return { value };
+      const { frames } = await fling(s, 240);
+      return { value: frames[Math.ceil(frames.length * 0.95) - 1] as number };
+    },
+  }),
+  sharedBench({
+    name: 'lists: dropped frames of a 120-frame fling (240 px a frame), idle page alongside',
+    unit: 'frames',
+    target: '<= idle + 2',
+    meets: ({ value, reference = 0 }) => value <= reference + 2,
+    async measure(s) {
+      // A frame that took more than one and a half refreshes missed at least one: it was dropped.
+      const dropped = (frames: number[]) => frames.filter((ms) => ms > 25).length;
+      const scrolled = await fling(s, 240);
+      const idle = await fling(s, 0);
+      return { value: dropped(scrolled.frames), reference: dropped(idle.frames) };
     },
   }),
 ];

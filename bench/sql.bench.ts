@@ -10,6 +10,7 @@ import type { SqlParams } from '../src/platform/types';
 import { comicRows, comicsSchema, insertComic } from './support/comic-rows';
 import { serveFixturePages } from './support/fixture-pages';
 import type { Benchmark, Measurement } from './types';
+import { cachePragmas } from '../src/platform/sql/pragmas';
 
 interface BenchPage {
   call(method: keyof SqlBench, count: number): Promise<number>;
@@ -42,6 +43,8 @@ async function openBenchPage(): Promise<BenchPage> {
 function createNativeReference() {
   const dir = mkdtempSync(join(tmpdir(), 'inkcairn-sql-bench-'));
   const db = new Database(join(dir, 'native.sqlite'));
+  // The settings of the app's database, so the verdict is not decided by settings.
+  for (const pragma of cachePragmas) db.exec(pragma);
   db.exec(comicsSchema);
   const insert = db.prepare(insertComic);
   return {

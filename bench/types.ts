@@ -9,7 +9,7 @@ export interface Measurement {
 
 export interface Benchmark {
   name: string;
-  unit: 'ms' | 'MiB' | 'ops/s';
+  unit: 'ms' | 'MiB' | 'ops/s' | 'frames';
   /** Human-readable target, e.g. "< 250 ms and <= 1.5x native". */
   target: string;
   /** Checks the median against the target (for the printed verdict only, never fails a run). */

@@ -2,4 +2,5 @@
 // here so browser code never pulls them in: Node code imports them by path.
 export { openBrowserDatabase } from './browser-engine';
 export { createSqlEngine, type SqlDriver } from './engine-core';
+export { cachePragmas } from './pragmas';
 export { contractCases, runContract, type ContractCase, type ContractOutcome } from './contract';

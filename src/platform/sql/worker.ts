@@ -6,6 +6,7 @@ import { SqlOpenError } from '../types';
 import { isHeldElsewhere, retryWhile } from './open-retry';
 import { createWasmBinding, type WasmBinding } from './wasm-binding';
 import type { WireError, WorkerReply, WorkerRequest } from './worker-protocol';
+import { cachePragmas } from './pragmas';
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
@@ -54,14 +55,7 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   }
   const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
   const binding = createWasmBinding(sqlite3, db.pointer!);
-  // A larger page cache makes the grouped list queries several times faster.
-  // SQLite's own default page size (this build's larger one makes inserts slower); it only
-  // takes effect while the file is still empty.
-  binding.exec('PRAGMA page_size=4096');
-  binding.exec('PRAGMA cache_size=-65536');
-  // Keeps the journal file between transactions: creating and deleting it costs this file
-  // system two flushes per transaction, a third of a small write.
-  binding.exec('PRAGMA journal_mode=PERSIST');
+  for (const pragma of cachePragmas) binding.exec(pragma);
   return {
     binding,
     close() {
