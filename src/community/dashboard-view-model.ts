@@ -3,10 +3,8 @@
 // connection still shows the dashboard the member saw last, with its age.
 import { type ReadonlySignal, batch, computed, signal } from '@preact/signals-core';
 import type { Clock } from '../platform/types';
-import { formatDateDB } from '../shell/format';
-import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
-import type { GlobalState } from '../shell/state';
-import { sample } from '../ui/sample';
+import { type GlobalState, type PersistedStore, formatDateDB, persistedKeys } from '../shell';
+import { sample } from '../ui';
 import type { DashboardComicRow, DashboardQueries } from './dashboard-queries';
 
 export const dashboardPath = 'api/dashboard/format/json';

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { type FixtureComic, createComicsDb } from '../cache/queries/test-fixture';
-import { createMemoryStorage } from '../platform/node/memory-storage';
+import { createMemoryStorage } from '../platform/node';
 import type { SqlEngine } from '../platform/types';
-import { getWednesday } from '../shell/format';
-import { createPersistedStore } from '../shell/persisted-keys';
+import { createPersistedStore, getWednesday } from '../shell';
 import { createDashboardQueries } from './dashboard-queries';
 import { potwFormatLine } from './dashboard-screen';
 import { DashboardViewModel, type DashboardReply, networkErrorLine, staleAfterMs } from './dashboard-view-model';
