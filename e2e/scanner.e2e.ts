@@ -83,7 +83,6 @@ describe('barcode scanning with a camera', () => {
     await expect.poll(() => page.locator('.notification-band').last().textContent()).toBe(`${codes.first.title} added`);
     await expect.poll(() => uploads.some((batch) => batch.includes(`{"list_id":2,"comic_id":"${codes.first.id}","action":1}`))).toBe(true);
     expect(await screen.locator('.pointer-box').count()).toBe(0);
-    await page.screenshot({ path: join(folder, '..', 'inkcairn-scan-added.png') });
 
     // Quick add off: the match is listed and nothing is added.
     await screen.getByRole('button', { name: 'Scanner Settings' }).click();
@@ -101,6 +100,12 @@ describe('barcode scanning with a camera', () => {
     expect(await rows(screen).first().locator('.list-mark.mark-collect.lit').count()).toBe(0);
     expect(await screen.locator('.added-note').count()).toBe(0);
     expect(uploads.slice(uploadsBefore).some((batch) => batch.includes(String(codes.second.id)))).toBe(false);
+
+    // The row's issue sheet adds it by hand; the scan's list is read again with the mark lit.
+    await rows(screen).first().locator('.list-button').click();
+    const sheet = page.locator('.ui-sheet.open');
+    await sheet.getByRole('button', { name: 'Add to Collection', exact: true }).click();
+    await expect.poll(() => rows(screen).first().locator('.list-mark.mark-collect.lit').count()).toBe(1);
 
     // A UPC without its add-on: every issue of it, by title, none added even with quick add on.
     await screen.getByRole('button', { name: 'Scanner Settings' }).click();
@@ -129,6 +134,7 @@ describe('barcode scanning with a camera', () => {
     expect(await rows(screen).count()).toBe(0);
 
     // Cancel: the camera closes, the indicator goes, the results stay.
+    writeY4m(camera, cameraFrame());
     await screen.getByRole('button', { name: 'Scan', exact: true }).click();
     await page.locator('.camera-view').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.camera-view').waitFor({ state: 'detached' });

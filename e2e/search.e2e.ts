@@ -109,7 +109,6 @@ describe('search', () => {
     const input = screen.getByPlaceholder('Search by Title');
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await screen.locator('.pointer-box').textContent()).toContain('Enter the series and issue number');
-    await page.screenshot({ path: '/tmp/inkcairn-search-guide.png' });
 
     const search = async (text: string) => {
       await input.fill(text);
@@ -125,7 +124,6 @@ describe('search', () => {
     expect((await shownResults(screen)).height).toBe(heightOf(expected));
     expect(await screen.locator('.pointer-box').count()).toBe(0);
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(false);
-    await page.screenshot({ path: '/tmp/inkcairn-search-results.png' });
 
     // No connection: the notification, then the same series from the cache.
     await page.route('**/api/search/format/json**', (route) => route.abort('internetdisconnected'));

@@ -41,6 +41,6 @@ export const fakeCameraArgs = (videoFile: string): string[] => [
  * throwaway (incognito) context lives in the browser process and every file call is a round trip,
  * which a member's browser does not pay: benchmarks of the cache use this.
  */
-export function launchPersistentBrowser(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: quietFlags });
+export function launchPersistentBrowser(profile: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: [...quietFlags, ...extraArgs] });
 }
