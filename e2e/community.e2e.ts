@@ -207,8 +207,22 @@ describe('community', () => {
     await button.click();
     expect((await button.textContent())?.trim()).toBe('Follow');
     await expect.poll(() => follows.at(-1)).toMatch(/action=-1/);
+
     await fromDrawer(page, 'Following', 'following');
     await expect.poll(() => following.locator('.member-row', { hasText: name }).count()).toBe(0);
+
+    // From the member's profile, their Collection opens the list screen on their list, fetched for them.
+    const lists: URL[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/profile_comics')) lists.push(new URL(request.url()));
+    });
+    await fromDrawer(page, 'Community Feed', 'feed-community');
+    await others.first().locator('.card-author').click();
+    await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(name);
+    await profile.locator('.profile-menu-entry', { hasText: 'Collection' }).click();
+    await page.locator('#my-collection').waitFor({ state: 'visible' });
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    expect(lists[0]!.searchParams.get('username')).toBe(name);
     await context.close();
   });
 
@@ -348,6 +362,8 @@ describe('community', () => {
     await profile.waitFor({ state: 'visible' });
     await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(hostileNames.markup);
     expect(await injected()).toEqual([]);
+    await shot(page, 'hostile-profile');
+    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
     await page.reload();
     await page.locator('#dashboard').waitFor({ state: 'visible' });
     const notifications = await fromDrawer(page, 'Notifications', 'notifications');

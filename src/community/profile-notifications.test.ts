@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import type { QueuedAction, ServiceCall, ServiceResult } from '../service';
 import { NotificationsViewModel, notificationTexts } from './notifications-view-model';
@@ -39,6 +39,15 @@ describe('profiles', () => {
     expect(rig.model.theirUsername).toBe('bo');
     expect(rig.model.theirLinkList?.collection).toBe('my-collection?list=2&their=1&username=bo');
     expect(rig.feed).toMatchObject({ resets: 2, usernames: ['ana', 'bo'] });
+  });
+
+  it('has the links of a member ready when the screens redraw for the new profile', async () => {
+    const rig = profileRig(() => ok(profileReply(5, 'ana')));
+    const seen: (string | undefined)[] = [];
+    const stop = effect(() => void seen.push(rig.model.theirProfile.value && rig.model.theirLinkList?.reviews));
+    await rig.model.changeUser('ana');
+    stop();
+    expect(seen.at(-1)).toBe('profile-reviews?username=ana');
   });
 
   it('stores the signed-in member\'s own profile with followed -1, which shows no follow button', async () => {

@@ -184,13 +184,14 @@ export class ProfileViewModel {
     const own = String(reply.id) === String(this.#deps.state.userId);
     const profile = own ? { ...reply, followed: -1 } : reply;
     if (own) this.#deps.storeOwnProfile(profile);
+    // Set before the signals move: what they redraw reads the links.
+    this.theirLinkList = linksFor(profile.username);
     batch(() => {
       this.#userId.value = profile.id;
       this.#username.value = profile.username;
       this.#profile.value = profile;
       this.#loaded.value = true;
     });
-    this.theirLinkList = linksFor(profile.username);
     this.#deps.feed.resetProfileReviewFeed();
     this.#deps.feed.changeUsername(profile.username);
   }

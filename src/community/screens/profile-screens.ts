@@ -87,7 +87,7 @@ function createProfileScreen(core: ProfileScreensCore): AppScreen {
     const links = model.theirLinkList;
     render(
       profile
-        ? html`<div class="profile-top">
+        ? html`<div class="profile-head"><div class="profile-top">
               <img class="profile-avatar" src=${webPicture(model.theirAvatarUrl.value, defaultAvatar)} width="96" height="96" alt="" />
               <h2 class="profile-name">${memberName(profile.username)}</h2>
             </div>
@@ -98,7 +98,7 @@ function createProfileScreen(core: ProfileScreensCore): AppScreen {
             <div class="profile-counts">
               <a href="#${model.theirLinkViewFollowers.value}"><strong>${model.theirCountFollowers.value}</strong> Followers</a>
               <a href="#${model.theirLinkViewFollowing.value}"><strong>${model.theirCountFollowing.value}</strong> Following</a>
-            </div>
+            </div></div>
             ${profile.mini_bio
               ? html`<div class="profile-bio">${profile.location
                     ? html`<div class="profile-location">${communityIcon('location')} <bdi>${profile.location}</bdi></div>`
