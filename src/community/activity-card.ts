@@ -2,7 +2,7 @@
 // items and in the activity screen's header. Names and titles are plain text; member writing is
 // cleaned markup; pictures from members and embeds are web addresses or placeholders.
 import { type TemplateResult, html, nothing } from 'lit-html';
-import { timeSince } from '../shell/format';
+import { timeSince } from '../shell';
 import type { ActivityDetails, ActivityItem, Embed } from './activity-item';
 import { communityIcon } from './icons';
 import { type MemberTextPort, memberName, memberText, webPicture } from './member-text';

@@ -1,6 +1,6 @@
 // Activity items as the feed endpoint sends them, read into typed records at the edge, and the
 // preparation every list gives them before they are drawn.
-import { parseLocalDateTime } from '../shell/format';
+import { parseLocalDateTime } from '../shell';
 
 /** A status's attachment, decoded from the JSON text the service keeps. */
 export interface Embed {

@@ -4,7 +4,7 @@
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Clock } from '../platform/types';
-import { timeSince } from '../shell/format';
+import { timeSince } from '../shell';
 import type { Scroller } from '../ui';
 import { type CommentBox, createCommentBox } from './comment-box';
 import { type CommentItem, layoutOf } from './comment-item';

@@ -3,8 +3,7 @@
 // deleting statuses and comments. It reads the service directly; screens bind its data sources.
 import { type ReadonlySignal, computed, signal } from '@preact/signals-core';
 import type { ServiceRequest } from '../service';
-import type { NotificationKind, NotificationMessage } from '../shell/notification';
-import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
+import { type NotificationKind, type NotificationMessage, type PersistedStore, persistedKeys } from '../shell';
 import { type DataSource, createDataSource } from '../ui';
 import { type ActivityItem, type Referrer, pagingKeyOf, prepareActivity, readActivityList, sameId } from './activity-item';
 import { type CommentItem, type CommentModel, readCommentModel, readComments } from './comment-item';

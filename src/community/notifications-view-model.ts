@@ -2,7 +2,7 @@
 // unread badges of the drawer and the dashboard, and read marks queued for the next upload.
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { type QueuedAction, type ServiceRequest, queuedActions } from '../service';
-import type { NotificationKind, NotificationMessage } from '../shell/notification';
+import type { NotificationKind, NotificationMessage } from '../shell';
 import type { NotificationActivitySource } from './feed-view-model';
 
 export interface NotificationItem {

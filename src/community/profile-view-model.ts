@@ -2,7 +2,7 @@
 // followers, following and reviews screens and for the list screens that show that member's lists.
 import { type ReadonlySignal, batch, computed, signal } from '@preact/signals-core';
 import type { ServiceRequest } from '../service';
-import type { NotificationKind, NotificationMessage } from '../shell/notification';
+import type { NotificationKind, NotificationMessage } from '../shell';
 import { formatRoute } from '../ui';
 import { defaultAvatar } from './routes';
 

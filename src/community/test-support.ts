@@ -1,8 +1,7 @@
 // A feed model over a scripted service: each request is recorded and answered by the test's handler.
 import { createMemoryStorage } from '../platform/node/memory-storage';
 import type { ServiceCall, ServiceResult } from '../service';
-import { createPersistedStore } from '../shell/persisted-keys';
-import type { NotificationMessage } from '../shell/notification';
+import { type NotificationMessage, createPersistedStore } from '../shell';
 import { type FeedDeps, FeedViewModel } from './feed-view-model';
 
 export type Handler = (call: ServiceCall) => ServiceResult | Promise<ServiceResult>;

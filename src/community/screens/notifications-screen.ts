@@ -2,7 +2,7 @@
 // the activity, and the check button that marks them all read.
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, render } from 'lit-html';
-import { timeSince } from '../../shell/format';
+import { timeSince } from '../../shell';
 import { type AppScreen, formatRoute } from '../../ui';
 import { communityIcon } from '../icons';
 import { memberName, memberText, webPicture } from '../member-text';

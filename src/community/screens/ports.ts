@@ -1,6 +1,6 @@
 // What the community screens take from `core`, and the card port built from it.
 import type { Clock, ExternalBrowser } from '../../platform/types';
-import type { CoverUrls } from '../../shell/format';
+import type { CoverUrls } from '../../shell';
 import type { CardPort } from '../activity-card';
 import type { FeedViewModel } from '../feed-view-model';
 
