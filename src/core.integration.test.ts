@@ -63,7 +63,7 @@ describe('the app against the local service', () => {
     await start();
     const model = core.loginService.viewModel;
     model.username.value = service.ctx.config.demoUser;
-    model.typePassword(service.ctx.config.demoPassword, 'login');
+    model.typePassword(service.ctx.config.demoPassword);
     model.onLogin();
     await expect.poll(() => shown.includes('welcome-back'), { timeout: 15000 }).toBe(true);
     await expect.poll(() => model.waitScreens['welcome-back'].value.ready, { timeout: 15000 }).toBe(true);
@@ -96,7 +96,7 @@ describe('the app against the local service', () => {
       await setFaults({ invalidKeyCount: 3, only: 'api/login' });
       const model = core.loginService.viewModel;
       model.username.value = service.ctx.config.demoUser;
-      model.typePassword(service.ctx.config.demoPassword, 'login');
+      model.typePassword(service.ctx.config.demoPassword);
       model.onLogin();
       for (let i = 0; i < 4; i++) {
         await vi.waitFor(() => expect(clients.length).toBeGreaterThanOrEqual(Math.min(i + 1, 3)), { timeout: 5000 });

@@ -17,7 +17,7 @@ import {
   createSearchRequests,
 } from './lists';
 import type { Platform } from './platform/types';
-import { type CredentialCipher, type ServiceConnection, type Sync, createServiceConnection, createSync } from './service';
+import { type CredentialCipher, type ServiceConnection, type Sync, createServiceConnection, createSync, networkErrorMessage } from './service';
 import {
   type DebugLog,
   type DrawerModel,
@@ -158,6 +158,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     engine: () => (cacheReady ? cache.engine : undefined),
     state,
     now: () => platform.clock.now(),
+    every: (fn, ms) => void platform.clock.setInterval(fn, ms),
     log,
   });
   if (state.syncDate instanceof Date) drawer.refreshLastSync();
@@ -254,6 +255,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     show: (screen, options) => core.screens?.show(screen, options),
     showLoginPage: (page, animate) => core.screens?.showLoginPage(page, animate),
     openExternal: (url) => platform.browser.open(url),
+    notifyNetworkError: () => show(networkErrorMessage, 'error'),
   });
 
   // 4. The filter model and the list queries that read it.

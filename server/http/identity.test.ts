@@ -116,16 +116,18 @@ describe('members', () => {
   });
 
   it.each([
-    ['a name already taken (in any case)', { username: 'DEMO', password: 'long-enough', email: 'a@b.test' }, 409],
-    ['a missing e-mail field', { username: 'fresh_one', password: 'long-enough' }, 400],
-    ['a name with spaces', { username: 'two words', password: 'long-enough', email: 'a@b.test' }, 400],
-    ['a short password', { username: 'fresh_two', password: '123', email: 'a@b.test' }, 400],
-    ['an address without a domain', { username: 'fresh_three', password: 'long-enough', email: 'nobody' }, 400],
-  ])('refuses a registration with %s and creates nobody', async (_name, form, status) => {
+    ['a name already taken (in any case)', { username: 'DEMO', password: 'long-enough', email: 'a@b.test' }],
+    ['a missing e-mail field', { username: 'fresh_one', password: 'long-enough' }],
+    ['a name with spaces', { username: 'two words', password: 'long-enough', email: 'a@b.test' }],
+    ['a short password', { username: 'fresh_two', password: '123', email: 'a@b.test' }],
+    ['an address without a domain', { username: 'fresh_three', password: 'long-enough', email: 'nobody' }],
+  ])('refuses a registration with %s by a reply without an id, and creates nobody', async (_name, form) => {
     const before = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get();
     const reply = await service.post('api/register/format/json', form, { creds: await service.authorize() });
-    expect(reply.status).toBe(status);
+    // An error status would read to the app as a connection problem: the refusal is a reply without an id.
+    expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ error: expect.any(String) });
+    expect(reply.headers.getSetCookie()).toEqual([]);
     expect(service.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(before);
   });
 

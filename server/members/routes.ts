@@ -48,22 +48,30 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext, 
     return { status: 'ok' };
   });
 
+  // A refused registration is a reply without an id, as the app expects of one: an error status
+  // would send it down its new-client path and "Connection issue". The reason rides along.
   app.post('/api/register/format/json', async (request, reply) => {
     const form = formOf(request);
-    const username = requireText(form, 'username', 100).trim();
-    const password = requireText(form, 'password', 200);
-    const email = requireText(form, 'email', 254).trim();
-    if (!usernamePattern.test(username)) throw badRequest('A username has 3 to 30 letters, digits, dots, hyphens or low lines.');
-    if (password.length < 6) throw badRequest('A password has at least 6 characters.');
-    if (!emailPattern.test(email)) throw badRequest('That e-mail address does not look right.');
-    if (byName.get(username)) throw new HttpProblem(409, { error: 'That username is taken.' });
+    const refused = (reason: string) => ({ error: reason });
+    const field = (name: string, maxLength: number): string | undefined => {
+      const value = form[name];
+      return typeof value === 'string' && value.length <= maxLength ? value : undefined;
+    };
+    const username = field('username', 100)?.trim();
+    const password = field('password', 200);
+    const email = field('email', 254)?.trim();
+    if (username === undefined || password === undefined || email === undefined) return refused('All fields are required.');
+    if (!usernamePattern.test(username)) return refused('A username has 3 to 30 letters, digits, dots, hyphens or low lines.');
+    if (password.length < 6) return refused('A password has at least 6 characters.');
+    if (!emailPattern.test(email)) return refused('That e-mail address does not look right.');
+    if (byName.get(username)) return refused('That username is taken.');
     const hash = await hashPassword(password);
     // The name may have been taken while the hash was computed.
     let id: number;
     try {
       id = Number(insert.run(username, email, hash, localDateTime(ctx.now())).lastInsertRowid);
     } catch (error) {
-      if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) throw new HttpProblem(409, { error: 'That username is taken.' });
+      if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) return refused('That username is taken.');
       throw error;
     }
     sessions.start(reply, id);

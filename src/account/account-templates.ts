@@ -78,7 +78,7 @@ export function registerPageTemplate(model: LoginViewModel): TemplateResult {
       <p class="form-error" role="alert">${model.registerError.value}</p>
       ${textField('Enter Your Email', 'email', model.email.value, (v) => (model.email.value = v), model, 'email')}
       ${textField('Create a Username', 'text', model.username.value, setUser(model), model, 'username')}
-      ${textField('Set a Password', 'password', model.registerPasswordField.value, (v) => model.typePassword(v, 'register'), model, 'new-password')}
+      ${textField('Set a Password', 'password', model.passwordField.value, (v) => model.typePassword(v), model, 'new-password')}
       ${formButton(model, 'Create My Account', () => model.onRegister())}
       <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.scrollToLogin())}>Already have an Account? <b>Log In</b></a>
     </form>`;
@@ -91,7 +91,7 @@ export function signInPageTemplate(model: LoginViewModel): TemplateResult {
       <h2>Log In to My Account</h2>
       <p class="form-error" role="alert">${model.loginError.value}</p>
       ${textField('Username', 'text', model.username.value, setUser(model), model, 'username')}
-      ${textField('Password', 'password', model.loginPasswordField.value, (v) => model.typePassword(v, 'login'), model, 'current-password')}
+      ${textField('Password', 'password', model.passwordField.value, (v) => model.typePassword(v), model, 'current-password')}
       ${formButton(model, 'Continue', () => model.onLogin())}
       <a class="form-link" href="#" @click=${(e: Event) => (e.preventDefault(), model.openPasswordRecovery())}
         >Can't remember your Username or Password?<br /><b>Recover Your Account</b></a

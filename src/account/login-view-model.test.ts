@@ -12,6 +12,7 @@ function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
   const persisted = createPersistedStore(storage);
   const state = createGlobalState(persisted, systemClock, settings);
   const events: string[] = [];
+  const notices: string[] = [];
   const posts: { path: string; form: Record<string, string> }[] = [];
   let finishSync: () => void = () => {};
   const deps: LoginDeps = {
@@ -37,9 +38,10 @@ function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
     show: (screen, options) => events.push(`show:${screen}${options?.transition ? `:${options.transition}` : ''}`),
     showLoginPage: (page, animate) => events.push(`page:${page}:${animate}`),
     openExternal: (url) => events.push(`open:${url}`),
+    notifyNetworkError: () => notices.push('network error'),
   };
   const model = new LoginViewModel(deps);
-  return { model, storage, state, events, posts, deps, finishSync: () => finishSync() };
+  return { model, storage, state, events, notices, posts, deps, finishSync: () => finishSync() };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -64,7 +66,7 @@ describe('LoginViewModel', () => {
       { myQueue: '[{"list_id":2,"comic_id":1,"action":1}]' },
     );
     model.username.value = ' Reader ';
-    model.typePassword('secret ', 'login');
+    model.typePassword('secret ');
     model.onLogin();
     await flush();
     expect(posts).toEqual([{ path: 'api/login/format/json', form: { username: 'Reader', password: 'secret' } }]);
@@ -78,13 +80,13 @@ describe('LoginViewModel', () => {
     expect(events).toEqual(['show:welcome-back', 'clearQueue', 'sync:1', 'preload']);
     expect(model.waitScreens['welcome-back'].value).toEqual({ ready: true, loading: false });
     expect(model.isLoggedIn.value).toBe(true);
-    expect(model.loginPasswordField.value).toBe('');
+    expect(model.passwordField.value).toBe('');
   });
 
   it('a reply without an avatar stores the default picture', async () => {
     const { model, storage } = setUp([{ ok: true, data: { id: 5, username: 'x' } }]);
     model.username.value = 'x';
-    model.typePassword('y', 'login');
+    model.typePassword('y');
     model.onLogin();
     await flush();
     expect(JSON.parse(storage.getItem('profile') ?? '').avatar).toBe(defaultAvatar);
@@ -96,22 +98,60 @@ describe('LoginViewModel', () => {
   ] as const)('%s shows its error line and sends nothing more', async (_, reply, line) => {
     const { model, posts, events } = setUp([reply]);
     model.username.value = 'a';
-    model.typePassword('b', 'login');
+    model.typePassword('b');
     model.onLogin();
     await vi.advanceTimersByTimeAsync(signInRetryDelay * 2);
     expect(model.loginError.value).toBe(line);
     expect(posts).toHaveLength(1);
     expect(events).toEqual([]);
     expect(model.password.value).toBe('b');
-    expect(model.loginPasswordField.value).toBe('');
+    expect(model.passwordField.value).toBe('');
     expect(model.formBusy.value).toBe(false);
+  });
+
+  it('both pages show one password: what is typed on one is what the other shows and sends; an emptied field sends nothing', async () => {
+    const refused = { ok: false as const, error: 'Invalid login credentials.' };
+    const { model, posts } = setUp([refused]);
+    model.username.value = 'a';
+    model.typePassword('typed-on-the-sign-in-page');
+    model.typePassword('typed-on-the-registration-page');
+    expect(model.passwordField.value).toBe('typed-on-the-registration-page');
+    model.onLogin();
+    await flush();
+    expect(posts.map((p) => p.form.password)).toEqual(['typed-on-the-registration-page']);
+    // The refusal emptied the field on both pages; pressing again does not send the hidden value.
+    expect(model.passwordField.value).toBe('');
+    model.onLogin();
+    await flush();
+    expect(posts).toHaveLength(1);
+    expect(model.loginError.value).toBe('Both fields are required.');
+  });
+
+  it('a failing service keeps the button busy through the retries, then says so with the network error notification', async () => {
+    const down = { ok: false as const, error: undefined };
+    const { model, posts, notices } = setUp([down, down, down]);
+    model.username.value = 'a';
+    model.typePassword('b');
+    model.onLogin();
+    await flush();
+    expect(model.formBusy.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(signInRetryDelay + 1);
+    expect(posts).toHaveLength(2);
+    expect(model.formBusy.value).toBe(true);
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(signInRetryDelay * 3);
+    expect(posts).toHaveLength(3);
+    expect(posts.every((p) => p.form.password === 'b')).toBe(true);
+    expect(notices).toEqual(['network error']);
+    expect(model.formBusy.value).toBe(false);
+    expect(model.isBusy.value).toBe(false);
   });
 
   it('three "Invalid API Key." replies make three requests with three new clients, then stop', async () => {
     const invalid = { ok: false as const, error: { error: 'Invalid API Key.' } };
     const { model, posts, events } = setUp([invalid, invalid, invalid, invalid]);
     model.username.value = 'a';
-    model.typePassword('b', 'login');
+    model.typePassword('b');
     model.onLogin();
     await vi.advanceTimersByTimeAsync(signInRetryDelay - 1);
     expect(posts).toHaveLength(1);
@@ -130,7 +170,7 @@ describe('LoginViewModel', () => {
     const { model, posts, state } = setUp([]);
     state.settings.needKey = needKey;
     model.username.value = user;
-    model.typePassword(pass, 'login');
+    model.typePassword(pass);
     model.onLogin();
     await flush();
     expect(posts).toHaveLength(0);
@@ -142,7 +182,7 @@ describe('LoginViewModel', () => {
     const { model, posts } = setUp([{ ok: false, error: 'Invalid login credentials.' }]);
     model.email.value = 'a@b.test';
     model.username.value = 'a';
-    model.typePassword('b', 'register');
+    model.typePassword('b');
     model.checkEnter({ keyCode: 13 });
     await flush();
     expect(posts.map((p) => p.path)).toEqual(['api/login/format/json']);
@@ -151,7 +191,7 @@ describe('LoginViewModel', () => {
   it('registration: every field required, then the welcome screen and a complete sync', async () => {
     const { model, posts, events, finishSync } = setUp([{ ok: true, data: { id: 9, username: 'new' } }]);
     model.username.value = 'new';
-    model.typePassword('pw', 'register');
+    model.typePassword('pw');
     model.onRegister();
     expect(model.registerError.value).toBe('All fields are required.');
     expect(model.attemptsCurrent.value).toBe(0);
@@ -172,7 +212,7 @@ describe('LoginViewModel', () => {
     const { model, events } = setUp([{ ok: false, error: null }]);
     model.email.value = 'e@x.test';
     model.username.value = 'u';
-    model.typePassword('p', 'register');
+    model.typePassword('p');
     model.onRegister();
     await vi.advanceTimersByTimeAsync(signInRetryDelay);
     expect(events).toEqual(['reset', 'key']);

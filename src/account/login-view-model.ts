@@ -34,6 +34,8 @@ export interface LoginDeps {
   /** Moves the login screen's pages: 0 registration, 1 sign-in. */
   showLoginPage(page: 0 | 1, animate: boolean): void;
   openExternal(url: string): void;
+  /** The network error notification, when a sign-in has used its requests on a failing service. */
+  notifyNetworkError(): void;
 }
 
 /** The state of a waiting screen's "Continue" button and loading indicator. */
@@ -100,9 +102,11 @@ export class LoginViewModel {
   readonly profile: Signal<MemberProfile | undefined>;
   readonly scannerAutoAdd: Signal<string | number>;
 
-  /** What the form shows; emptied on screen while `password` keeps its value. */
-  readonly loginPasswordField = signal('');
-  readonly registerPasswordField = signal('');
+  /**
+   * The password both pages show, one field for the two, so that what is typed on one page shows
+   * on the other. Emptied on screen while `password` keeps its value for the automatic retries.
+   */
+  readonly passwordField = signal('');
   readonly loginError = signal('');
   readonly registerError = signal('');
   readonly formBusy = signal(false);
@@ -164,11 +168,10 @@ export class LoginViewModel {
   }
 
   /** Typing into either password field: the held password follows what is typed. */
-  typePassword(value: string, page: 'login' | 'register'): void {
+  typePassword(value: string): void {
     batch(() => {
       this.password.value = value;
-      this.loginPasswordField.value = page === 'login' ? value : this.loginPasswordField.value;
-      this.registerPasswordField.value = page === 'register' ? value : this.registerPasswordField.value;
+      this.passwordField.value = value;
     });
   }
 
@@ -176,8 +179,7 @@ export class LoginViewModel {
     batch(() => {
       this.username.value = '';
       this.password.value = '';
-      this.loginPasswordField.value = '';
-      this.registerPasswordField.value = '';
+      this.passwordField.value = '';
     });
   }
 
@@ -188,12 +190,15 @@ export class LoginViewModel {
     this.onLogin();
   }
 
+  // A press sends what the page shows: a password emptied on screen is not sent unseen.
   onLogin(): void {
+    this.password.value = this.passwordField.value;
     this.attemptsCurrent.value = 0;
     void this.doLogin();
   }
 
   onRegister(): void {
+    this.password.value = this.passwordField.value;
     this.attemptsCurrent.value = 0;
     void this.doRegister();
   }
@@ -230,7 +235,7 @@ export class LoginViewModel {
       if (!member) {
         this.setFormButtonsToNotBusy();
         this.loginError.value = 'Login failed. Please try again.';
-        this.loginPasswordField.value = '';
+        this.passwordField.value = '';
         this.isBusy.value = false;
         return;
       }
@@ -238,43 +243,51 @@ export class LoginViewModel {
         batch(() => {
           this.loginError.value = '';
           this.setFormButtonsToNotBusy();
-          this.loginPasswordField.value = '';
+          this.passwordField.value = '';
           this.isLoggedIn.value = true;
         });
       });
       return;
     }
     const reason = errorText(outcome.error);
-    if (reason === 'Invalid API Key.') {
-      await this.retryAfterNewClient();
-      this.isBusy.value = false;
-      await this.doLogin();
-      return;
-    }
     // Too many failed tries: the service says how long to wait; retrying now would only be refused.
     if (outcome.status === 429 && reason) {
       batch(() => {
         this.setFormButtonsToNotBusy();
-        this.loginPasswordField.value = '';
+        this.passwordField.value = '';
         this.loginError.value = reason;
         this.isBusy.value = false;
       });
       return;
     }
-    batch(() => {
-      this.setFormButtonsToNotBusy();
-      this.loginPasswordField.value = '';
-      this.registerPasswordField.value = '';
-      this.registerError.value = '';
-    });
     if (reason === 'Invalid login credentials.') {
-      this.loginError.value = 'Invalid login credentials.';
-      this.isBusy.value = false;
+      batch(() => {
+        this.setFormButtonsToNotBusy();
+        this.clearPasswordAfterFailure();
+        this.loginError.value = 'Invalid login credentials.';
+        this.isBusy.value = false;
+      });
       return;
     }
+    // Any other failure retries with a new client; the button stays busy meanwhile, and once the
+    // requests of this press are used up the member is told, rather than met with silence.
+    if (reason !== 'Invalid API Key.') this.clearPasswordAfterFailure();
+    const lastTry = this.attemptsCurrent.value >= this.attemptsMax;
     await this.retryAfterNewClient();
     this.isBusy.value = false;
+    if (lastTry) {
+      this.setFormButtonsToNotBusy();
+      this.deps.notifyNetworkError();
+      return;
+    }
     await this.doLogin();
+  }
+
+  private clearPasswordAfterFailure(): void {
+    batch(() => {
+      this.passwordField.value = '';
+      this.registerError.value = '';
+    });
   }
 
   async doRegister(): Promise<void> {
@@ -303,7 +316,7 @@ export class LoginViewModel {
       if (!member) {
         this.setFormButtonsToNotBusy();
         this.registerError.value = 'There was an error. Please try again.';
-        this.registerPasswordField.value = '';
+        this.passwordField.value = '';
         this.isBusy.value = false;
         return;
       }
@@ -324,9 +337,8 @@ export class LoginViewModel {
     batch(() => {
       this.setFormButtonsToNotBusy();
       this.loginError.value = '';
-      this.loginPasswordField.value = '';
+      this.passwordField.value = '';
       this.registerError.value = 'Connection issue. Please try again later.';
-      this.registerPasswordField.value = '';
       this.isBusy.value = false;
     });
   }

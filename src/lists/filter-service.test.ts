@@ -109,13 +109,22 @@ describe('checkFilters', () => {
     expect(viewModel.get('filterUser')).toBe(42);
   });
 
-  it('a failed fetch still continues the check, leaves the cache marks alone and shows no error', async () => {
-    const { service, screen, processTheirList, viewModel } = createHarness({ request: () => Promise.resolve({ ok: false }) });
+  it('a failed fetch continues the check with no marks of the member shown before, and the next show fetches again', async () => {
+    const replies = [{ ok: true, data: { comics: [{ id: 1 }] } }, { ok: false }, { ok: true, data: { comics: [{ id: 2 }] } }];
+    const { service, screen, processTheirList, viewModel, member, request } = createHarness({ request: () => Promise.resolve(replies.shift()!) });
+    const collection = screen('my-collection', 'publishers');
+    await service.checkFilters(show(collection, { list: '2', their: '1' }));
+    member.id = 43;
+    member.username = 'eli';
     const callback = vi.fn();
-    await service.checkFilters(show(screen('my-collection', 'publishers'), { list: '2', their: '1' }), callback);
+    await service.checkFilters(show(collection, { list: '2', their: '1' }), callback);
     expect(callback).toHaveBeenCalledOnce();
-    expect(processTheirList).not.toHaveBeenCalled();
-    expect(viewModel.get('filterUser')).toBe(42);
+    expect(processTheirList.mock.calls).toEqual([[[{ id: 1 }]], [[]]]);
+    expect(viewModel.get('filterUser')).toBe(43);
+
+    await service.checkFilters(show(collection, { list: '2', their: '1' }));
+    expect(request).toHaveBeenCalledTimes(3);
+    expect(processTheirList).toHaveBeenLastCalledWith([{ id: 2 }]);
   });
 
   it('a second check while the first waits for the fetch is dropped with its callback', async () => {

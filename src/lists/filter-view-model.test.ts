@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { isFlagSet } from '../cache/queries';
+import { isTicked } from '../ui';
 import { createHarness } from './test-harness';
 import type { FilterViewModel } from './filter-view-model';
 
@@ -44,6 +46,26 @@ describe('the persisted filter settings', () => {
     expect(viewModel.isFormatShown(2, 'variant')).toBe(false);
     viewModel.setFormatFlag(2, 'variant', true);
     expect(JSON.parse(storage.getItem('filterFormats')!)['2'].variant).toBe(true);
+  });
+});
+
+describe('a format flag as stored', () => {
+  // Stored maps come from older builds and other hands: the box and the list must read one rule.
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [2, false],
+    ['2', false],
+    [0, false],
+    [false, false],
+    ['', false],
+  ])('%j: the Filters & Settings box and the list query agree that it is %s', (stored, shown) => {
+    const { viewModel } = createHarness({ stored: { filterFormats: JSON.stringify({ '0': { regular: stored } }) } });
+    expect(isTicked(stored)).toBe(shown);
+    // The rule by which the list queries pick the classes to show.
+    expect(isFlagSet(stored)).toBe(shown);
+    expect(viewModel.isFormatShown(0, 'regular')).toBe(shown);
   });
 });
 

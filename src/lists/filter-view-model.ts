@@ -8,6 +8,7 @@ import {
   type ListKey,
   type SortEntry,
   type SortSettings,
+  isFlagSet,
   listKeyText,
   normalizeListKey,
   sameListKey,
@@ -233,8 +234,7 @@ export class FilterViewModel extends ObservableObject<FilterFields> {
   }
 
   isFormatShown(key: ListKey, flag: FormatFlag): boolean {
-    const value = this.get('filterFormats')[listKeyText(key)]?.[flag];
-    return value === 1 || value === '1' || value === true;
+    return isFlagSet(this.get('filterFormats')[listKeyText(key)]?.[flag]);
   }
 
   setSortSetting(key: ListKey, setting: keyof SortEntry, value: string): void {
@@ -336,7 +336,16 @@ export class FilterViewModel extends ObservableObject<FilterFields> {
         this.set('lastFetchedList', list);
         this.setForceRefresh(1);
       });
-      await this.getProfileComics(member.username, list, () => undefined);
+      let fetched = false;
+      await this.getProfileComics(member.username, list, (comics) => {
+        fetched = comics !== undefined;
+      });
+      // On failure nothing of the member shown before may stay under this member's name: their
+      // marks go (queued ahead of the reloads), and the next show asks the service again.
+      if (!fetched) {
+        void this.deps.processTheirList([]);
+        this.set('lastFetchedList', '');
+      }
     }
     continuation();
   }

@@ -40,12 +40,13 @@ describe('downloading the member data', () => {
     expect(h.logs.filter((line) => line.startsWith('Current sync date: '))).toHaveLength(3);
   });
 
-  it('stores the sync date and refreshes the label before the ingest of its comics has finished', async () => {
+  it('stores the sync date and refreshes the label before the ingest of its comics has finished, and completes only once it has', async () => {
     let finishIngest: () => void = () => undefined;
     const h = createHarness({ stored: { userId: '42', syncDate: '' }, processCache: () => new Promise((resolve) => (finishIngest = resolve)) });
-    const done = h.sync.loadData();
+    let completed = false;
+    const done = h.sync.loadData().then(() => (completed = true));
     await h.transport.next().respondJson(reply());
-    await done;
+    await settle();
     expect(h.state.syncDate).toEqual(new Date(start));
     expect(h.storage.getItem('syncDate')).toBe(formatSyncDate(new Date(start)));
     expect(h.hooks).toEqual(['downloaded:Seconds ago']);
@@ -53,7 +54,11 @@ describe('downloading the member data', () => {
     expect(h.state.subscriptions).toEqual({ 9: { series_id: 9, active: 1 } });
     expect(h.storage.getItem('subscriptions')).toBe('{"9":{"series_id":9,"active":1}}');
     expect(h.state.settings.connected).toBe(1);
+    // What follows a sync (a welcome screen's "Continue") must not meet a list still being written.
+    expect(completed).toBe(false);
     finishIngest();
+    await done;
+    expect(completed).toBe(true);
   });
 
   it.each([
@@ -179,26 +184,3 @@ describe('a sync', () => {
   });
 });
 
-describe('the last-sync label', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it.each([
-    ['a sync date 30 hours old', new Date(start - 30 * 3600 * 1000).toISOString(), '1 day ago'],
-    ['a sync date of a minute ago', new Date(start - 61 * 1000).toISOString(), 'Seconds ago'],
-    ['a sync date of three hours ago', new Date(start - 3 * 3600 * 1000).toISOString(), '3 hours ago'],
-    ['no sync since sign-out', '', ''],
-  ])('reads %s as "%s"', (_kind, syncDate, label) => {
-    vi.useFakeTimers({ now: start });
-    const h = createHarness({ stored: { syncDate } });
-    expect(h.sync.lastSyncLabel()).toBe(label);
-  });
-
-  it('stays as it is until the next download', () => {
-    vi.useFakeTimers({ now: start });
-    const h = createHarness({ stored: { syncDate: new Date(start).toISOString() } });
-    vi.setSystemTime(start + 2 * 3600 * 1000);
-    expect(h.sync.lastSyncLabel()).toBe('2 hours ago');
-  });
-});

@@ -1,4 +1,4 @@
-import { type SubscriptionsMap, formatDateTime, formatSyncDate, persistedKeys, readSubscriptions, timeSince } from '../shell';
+import { type SubscriptionsMap, formatDateTime, formatSyncDate, persistedKeys, readSubscriptions } from '../shell';
 import type { ActionQueue } from './action-queue';
 import type { SyncDeps } from './deps';
 
@@ -12,14 +12,13 @@ export const maxDownloadReplies = 200;
 
 export interface DataSync {
   /**
-   * Downloads the member's data, following `repeat`; resolves after the last reply or a failure.
+   * Downloads the member's data, following `repeat`; resolves once the last reply is written to
+   * the cache (so that what follows a sync sees whole lists), or after a failure.
    * Downloads never overlap: asked while one runs, the next one starts after it.
    */
   loadData(fresh?: 0 | 1): Promise<void>;
   /** Upload, then download; the sync indicator shows meanwhile. */
   syncData(fresh?: 0 | 1): Promise<void>;
-  /** The last-sync label: "3 hours ago", "Seconds ago"; empty before any download. */
-  lastSyncLabel(): string;
 }
 
 type DownloadReply = Record<string, unknown>;
@@ -47,20 +46,28 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
   }
 
   // Called synchronously so that the cache queues the ingest before the count queries that follow.
-  function ingest(what: string, run: (rows: unknown[]) => Promise<void>, rows: unknown): void {
-    if (!Array.isArray(rows)) return;
-    guarded(what, () => {
-      run(rows).catch((error: unknown) => log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`));
-    });
+  // The promise settles when the ingest is written (or has failed and been logged); it never rejects.
+  function ingest(what: string, run: (rows: unknown[]) => Promise<void>, rows: unknown): Promise<void> {
+    if (!Array.isArray(rows)) return Promise.resolve();
+    const failed = (error: unknown) => log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    try {
+      return run(rows).catch(failed);
+    } catch (error) {
+      failed(error);
+      return Promise.resolve();
+    }
   }
 
-  function applyReply(reply: DownloadReply): void {
+  /** Writes a reply; the promise tells when its ingests are in the cache. */
+  function applyReply(reply: DownloadReply): Promise<unknown> {
     state.settings.connected = 1;
     const now = new Date(clock.now());
     state.syncDate = now;
     persisted.write(persistedKeys.syncDate, formatSyncDate(now));
-    ingest('Comic ingest', deps.processCache, reply.comics);
-    ingest('Details ingest', deps.processDetailsCache, reply.comic_details);
+    const written = Promise.all([
+      ingest('Comic ingest', deps.processCache, reply.comics),
+      ingest('Details ingest', deps.processDetailsCache, reply.comic_details),
+    ]);
     // A reply without the key, or with a value of the wrong kind, says nothing about
     // subscriptions: the member keeps what they have.
     const subscriptions: SubscriptionsMap | undefined = 'subscriptions' in reply ? readSubscriptions(reply.subscriptions) : undefined;
@@ -69,6 +76,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       persisted.write(persistedKeys.subscriptions, JSON.stringify(subscriptions));
     } else if ('subscriptions' in reply) log('Download reply held subscriptions of the wrong kind; kept the stored ones');
     guarded('Download refresh', deps.onDownloaded);
+    return written;
   }
 
   function download(fresh: 0 | 1) {
@@ -106,8 +114,12 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       // The next reply is asked for before this one is written, so the network and the cache
       // work side by side; the cache still receives the replies in order.
       if (more) pending = download(0);
-      applyReply(reply);
-      if (!more) return;
+      const written = applyReply(reply);
+      // The cache writes in order: once the last reply is in, every earlier one is too.
+      if (!more) {
+        await written;
+        return;
+      }
     }
   }
 
@@ -139,9 +151,6 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       await queue.postQueue();
       await loadData(fresh);
       guarded('Sync indicator', () => deps.setSyncIndicator(false));
-    },
-    lastSyncLabel() {
-      return state.syncDate instanceof Date ? `${timeSince(state.syncDate, true, clock.now())} ago` : '';
     },
   };
 }

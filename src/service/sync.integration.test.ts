@@ -116,7 +116,6 @@ describe('against the local service', () => {
     const ids = h.comics().map((c) => c.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(h.state.syncDate).toBeInstanceOf(Date);
-    expect(h.sync.lastSyncLabel()).toBe('Seconds ago');
     expect(h.hooks).toEqual(['indicator:on', ...downloads.map(() => 'downloaded:Seconds ago'), 'indicator:off']);
   });
 

@@ -4,7 +4,7 @@ import type { AppSettings } from '../config';
 import { createMemoryStorage } from '../platform/node/memory-storage';
 import { systemClock } from '../platform/system-clock';
 import { type Clock, type HttpRequest, type HttpResponse, type HttpTransport, HttpTransportError } from '../platform/types';
-import { type GlobalState, createGlobalState, createPersistedStore } from '../shell';
+import { type GlobalState, createGlobalState, createPersistedStore, lastSyncText } from '../shell';
 import type { CredentialCipher } from './credential-cipher';
 import { createServiceConnection, createSync } from './index';
 
@@ -132,7 +132,7 @@ export function createHarness({ stored = {}, processCache, uuid, http, clock = s
       ingested.details.push(details);
       return Promise.resolve();
     },
-    onDownloaded: () => void hooks.push(`downloaded:${sync.lastSyncLabel()}`),
+    onDownloaded: () => void hooks.push(`downloaded:${lastSyncText(state.syncDate, clock.now())}`),
     setSyncIndicator: (visible) => void hooks.push(visible ? 'indicator:on' : 'indicator:off'),
   });
   return { state, storage, transport, connection, sync, logs, notes, ingested, hooks };

@@ -15,12 +15,34 @@ const countsQuery = `SELECT
   COUNT(CASE WHEN wishlist > 0 THEN 1 END) AS wishlist
 FROM comics`;
 
+/** The last-sync label: "3 hours ago", "Seconds ago"; empty before any download. */
+export function lastSyncText(syncDate: GlobalState['syncDate'], now: number): string {
+  return syncDate instanceof Date ? `${timeSince(syncDate, true, now)} ago` : '';
+}
+
+/** How often the last-sync label is read again, so that it ages while the app runs. */
+export const lastSyncAgingMs = 30000;
+
+export interface DrawerModelDeps {
+  engine(): SqlEngine | undefined;
+  state: GlobalState;
+  now(): number;
+  /** Runs `fn` every `ms` for the life of the app (the injected clock's interval). */
+  every(fn: () => void, ms: number): void;
+  log(m: string): void;
+}
+
 /** The drawer's changing parts: list badges (hidden until the first count), last-sync label, sync spinner. */
-export function createDrawerModel(deps: { engine(): SqlEngine | undefined; state: GlobalState; now(): number; log(m: string): void }) {
+export function createDrawerModel(deps: DrawerModelDeps) {
   const counts = signal<DrawerCounts | null>(null);
   const lastSync = signal('');
   const syncing = signal(false);
   const notificationsBadge = signal<number | null>(null);
+  const refreshLastSync = () => {
+    lastSync.value = lastSyncText(deps.state.syncDate, deps.now());
+  };
+  // A label read once would say "Seconds ago" an hour later.
+  deps.every(refreshLastSync, lastSyncAgingMs);
 
   return {
     counts,
@@ -51,11 +73,8 @@ export function createDrawerModel(deps: { engine(): SqlEngine | undefined; state
         wishlist: Math.max(0, now.wishlist + (delta.wishlist ?? 0)),
       };
     },
-    /** The label reads the time since the last download; it does not tick on by itself. */
-    refreshLastSync(): void {
-      const date = deps.state.syncDate;
-      lastSync.value = date instanceof Date ? `${timeSince(date, true, deps.now())} ago` : '';
-    },
+    /** Reads the time since the last download now; the label also ages on its own. */
+    refreshLastSync,
     /** A second sync may start while one runs; the indicator hides when the first of them ends. */
     setSyncIndicator(visible: boolean): void {
       syncing.value = visible;

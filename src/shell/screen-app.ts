@@ -95,6 +95,8 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
         ...(entry.route && options.entryExtras?.[entry.route] ? { extra: options.entryExtras[entry.route] } : {}),
         ...(entry.action === 'quickSync'
           ? {
+              // The member stays where they were and watches the indicator spin to its end.
+              keepOpen: true,
               extra: () =>
                 html`<small class="last-sync">(Last: ${drawerModel.lastSync.value})</small>${drawerModel.syncing.value
                     ? html`<span class="ui-spinner sync-indicator" role="progressbar" aria-label="Syncing"></span>`

@@ -7,8 +7,11 @@ import type { Bindable } from './observable';
 type Kind = 'value' | 'checked' | 'choice';
 type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-/** A check box is ticked by 1, true or "1"; 0, false, empty and "0" leave it clear. */
-export const isTicked = (value: unknown): boolean => value === true || (typeof value !== 'boolean' && Number(value) > 0);
+/**
+ * A check box is ticked by 1, "1" or true and by nothing else, the rule by which the list queries
+ * read a stored flag: a box must not show a flag as set that the lists take as unset.
+ */
+export const isTicked = (value: unknown): boolean => value === true || value === 1 || value === '1';
 
 // Two-way link between a form control and a bindable: the model writes the control whenever it
 // changes, the control writes the model on every input.

@@ -12,6 +12,8 @@ export interface DrawerEntry {
   readonly transition?: TransitionKind;
   /** Runs instead of switching screens. */
   readonly run?: () => void;
+  /** The drawer stays open after the entry runs (its extra shows the progress). */
+  readonly keepOpen?: boolean;
   /** Drawn after the label (small print, indicators); redrawn when what it reads changes. */
   readonly extra?: () => TemplateResult;
   readonly icon?: string;
@@ -60,7 +62,7 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
   app.element.append(scrim, panel);
 
   const choose = (entry: DrawerEntry) => {
-    drawer.close();
+    if (!entry.keepOpen) drawer.close();
     if (entry.run) entry.run();
     else if (entry.route) app.navigate(entry.route, { transition: entry.transition ?? 'none' });
   };

@@ -118,7 +118,7 @@ function filtersTemplate(model: FilterViewModel): TemplateResult {
   </form>`;
 }
 
-/** The `filters` screen: `showFilters` on every show, `saveFilters` from its Save button. */
+/** The `filters` screen: `showFilters` on every show, `saveFilters` whenever it is left. */
 export function createFiltersScreen(filterService: FilterService): AppScreen {
   const model = filterService.viewModel;
   return {
@@ -128,11 +128,7 @@ export function createFiltersScreen(filterService: FilterService): AppScreen {
         html`<button
           type="button"
           class="ui-header-button save-button"
-          @click=${() => {
-            // The reload is arranged before going back, so the list screen's show finds it.
-            void filterService.saveFilters();
-            screen.app.back();
-          }}
+          @click=${() => screen.app.back()}
         >
           Save
         </button>`,
@@ -145,6 +141,12 @@ export function createFiltersScreen(filterService: FilterService): AppScreen {
     },
     show(_screen, params) {
       model.showFilters({ params });
+    },
+    // Every control has stored its change already: leaving by Save, Close or the device's back
+    // arranges the reload alike (before the list screen's show finds it), so no list shows
+    // settings other than the stored ones.
+    hide() {
+      void filterService.saveFilters();
     },
   };
 }

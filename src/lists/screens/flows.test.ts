@@ -85,6 +85,45 @@ describe('New Comics', () => {
   });
 });
 
+describe('New Comics after another list', () => {
+  // Two issues of one publisher and format in the week, so that an order shows; the Collection
+  // (key 2) orders the other way round from New Comics (key 0) for publishers and issues alike.
+  const week: FixtureComic[] = [
+    { id: 11, ...northlight, series_id: 1, title: 'Alpha #1' },
+    { id: 12, ...northlight, series_id: 2, title: 'Zeta #1' },
+    { id: 13, ...brightwell, series_id: 3, title: 'Middle #1' },
+  ];
+
+  it('orders publishers and issues by the order of the key on show, not of the key before', async () => {
+    harness = await createFlowHarness(week);
+    const h = harness;
+    h.viewModel.changeList(2);
+    h.viewModel.setSortSetting(2, 'sortpublishersby', 'alpha-za');
+    h.viewModel.setSortSetting(2, 'sortby', 'alpha-za');
+    expect(h.viewModel.get('filterSort')['0']).toMatchObject({ sortpublishersby: 'count-desc', sortby: 'date-new' });
+
+    const publisherScreen = h.rig(createNewComicsPublishersFlow(h.deps));
+    publisherScreen.show({ list: '0' });
+    await h.settle();
+    expect(publishers(publisherScreen.source().view())).toEqual(['All Publishers 3', 'Northlight 2', 'Brightwell 1']);
+
+    h.viewModel.changeList(2);
+    const issues = h.rig(createNewComicsIssuesFlow(h.deps));
+    issues.show({ list: '0', publisher_id: '1' });
+    await h.settle();
+    expect(ids(issues.source().view())).toEqual([11, 12]);
+
+    // Another publisher, reached after the key had moved again, is ordered by New Comics too.
+    h.viewModel.changeList(2);
+    issues.show({ list: '0', publisher_id: '2' });
+    await h.settle();
+    h.viewModel.changeList(2);
+    issues.show({ list: '0', publisher_id: '1' });
+    await h.settle();
+    expect(ids(issues.source().view())).toEqual([11, 12]);
+  });
+});
+
 describe('the Pull List', () => {
   it('shows the week under its title, reloads in a new browse mode only after Save, and keeps its rows when a read fails', async () => {
     const h = await start();

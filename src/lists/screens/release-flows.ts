@@ -1,13 +1,17 @@
 // New Comics of a week (its publishers, then one publisher's issues) and the Pull List.
 import type { IssueRow, PublisherRow } from '../../cache/queries';
-import { createDataSource } from '../../ui';
+import { type SortDescriptor, createDataSource } from '../../ui';
 import { emptyListText, listScreenTitle } from '../list-screens';
 import { type FlowDeps, type ListFlow, createChecks, mainRowsOnly, samePublisher } from './flow';
 import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
 
-function firstLoad<R>(list: ScreenList<R>): void {
+// The order is the one of the key on show: the source was built before the check applied the
+// route's list, so it may hold the previous key's.
+function firstLoad<R>(list: ScreenList<R>, order: () => readonly SortDescriptor[]): void {
   // A forced reload of the set-up's check may have loaded the list already.
-  if (list.reloads === 0) void list.reload();
+  if (list.reloads > 0) return;
+  list.sort(order());
+  void list.reload();
 }
 
 /** `initNewComicsPublishers` / `showNewComicsPublishers`. */
@@ -29,7 +33,7 @@ export function createNewComicsPublishersFlow(deps: FlowDeps): ListFlow<Publishe
       });
       const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'publishers', source, view: build(source) }));
       list = built;
-      void checks.setUp(params, () => firstLoad(built));
+      void checks.setUp(params, () => firstLoad(built, () => model.filterSortStringSortPublishersBy.peek()));
     },
     show(_port, params) {
       checks.show(params);
@@ -66,7 +70,7 @@ export function createNewComicsIssuesFlow(deps: FlowDeps): ListFlow<IssueRow> {
       view = build(source);
       const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'issues', source, view }));
       list = built;
-      void checks.setUp(params, () => firstLoad(built));
+      void checks.setUp(params, () => firstLoad(built, () => model.filterSortStringSortBy.peek()));
     },
     show(_port, params) {
       const noted = model.get('filterPublisher');
@@ -74,7 +78,10 @@ export function createNewComicsIssuesFlow(deps: FlowDeps): ListFlow<IssueRow> {
       checks.show(params, () => {
         if (params.publisher_id === undefined || samePublisher(params.publisher_id, noted) || !list) return;
         // Loaded meanwhile (first load, forced reload): those rows are already this publisher's.
-        if (list.reloads === reloadsBefore) void list.reload();
+        if (list.reloads === reloadsBefore) {
+          list.sort(model.filterSortStringSortBy.peek());
+          void list.reload();
+        }
         view?.scrollToTop();
       });
     },
@@ -113,7 +120,7 @@ export function createPullListFlow(deps: FlowDeps): ListFlow<IssueRow> & { empty
       view = build(source);
       const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'issues', source, view }));
       list = built;
-      void checks.setUp(params, () => firstLoad(built));
+      void checks.setUp(params, () => firstLoad(built, () => model.filterSortStringSortBy.peek()));
     },
     show(port, params) {
       port.setLoading(true);
