@@ -83,8 +83,8 @@ describe('account journeys', () => {
     expect(await page.evaluate(() => localStorage.getItem('myQueue'))).toContain('"comic_id":1');
     await context.setOffline(false);
     await openDrawer(page);
+    // Quick Sync leaves the drawer open, so its indicator can be seen.
     await page.locator('#left-drawer').getByRole('button', { name: /Quick Sync/ }).click();
-    await openDrawer(page);
     await expect.poll(() => badge(page, 'collection').textContent(), { timeout: 15000 }).toBe(String(collection));
     await expect.poll(() => page.locator('#left-drawer .last-sync').textContent()).toBe('(Last: Seconds ago)');
     // The sync uploaded what was queued offline and the service took it.

@@ -149,7 +149,7 @@ describe('release and list screens', () => {
     const { context, page } = await signIn(browser);
     const pulls = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
     expect(await pulls.locator('.ui-title').textContent()).toBe('My Pull List');
-    expect(await pulls.locator('.week-bar-label').textContent()).toBe('Browse by Week');
+    expect(await pulls.locator('.week-bar-mode').textContent()).toBe('Browse by Week');
     // The first week from this one on that holds pulls.
     for (let step = 0; step < 8 && (await pulls.locator('.ui-list-items .ui-group-header').count()) === 0; step++) {
       await pulls.getByRole('button', { name: 'Next week' }).click();
@@ -168,7 +168,7 @@ describe('release and list screens', () => {
       await filters.getByLabel('Browse Pulls By').selectOption({ label: mode });
       await filters.getByRole('button', { name: 'Save' }).click();
       await pulls.waitFor({ state: 'visible' });
-      await expect.poll(() => pulls.locator('.week-bar-label').textContent()).toBe(bar);
+      await expect.poll(() => pulls.locator('.week-bar-mode').textContent()).toBe(bar);
       await pulls.locator('.ui-loading').waitFor({ state: 'hidden' });
       return headerDates(await headers(pulls));
     };

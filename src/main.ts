@@ -167,6 +167,8 @@ core.operations.createApp = (initialView) => {
   comics.attach(app);
   core.operations.handleBackButton = () => void app.handleBackButton();
   mountSyncMark(container, core.syncState);
+  // Covers that failed while offline show the no-cover picture until the connection is back.
+  platform.device.on('online', () => app.lazyImages.retryFailed(container));
   core.attachScreens({
     directory: app,
     bindLazyImages: (element, scroller) =>

@@ -160,7 +160,7 @@ describe('list changes through a failing network and reloads', () => {
     await started;
     const model = (core as Core).loginService.viewModel;
     model.username.value = username;
-    model.typePassword(password, 'login');
+    model.typePassword(password);
     model.onLogin();
     await expect.poll(() => (core as Core).state.userId, { timeout: 10000 }).toBeGreaterThan(0);
     await expect.poll(() => model.waitScreens['welcome-back'].value.ready, { timeout: 10000 }).toBe(true);

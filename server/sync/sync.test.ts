@@ -123,15 +123,21 @@ describe('the queue upload', () => {
   });
 
   it.each([
-    ['names another member', (s: Session) => ({ user_id: s.id + 1 })],
+    ['names another member who exists', (_s: Session, other: Session) => ({ user_id: other.id })],
     ['names nobody ("0")', () => ({ user_id: 0 })],
   ])('refuses an upload that %s and changes nothing', async (_name, query) => {
+    // The other member is real and has lists of their own, so a wrongly applied upload would show.
+    const other = await newMember();
+    const comic = service.ctx.db.prepare('SELECT id FROM comics ORDER BY id LIMIT 1').pluck().get() as number;
+    await upload(other, [{ list_id: 3, comic_id: comic, action: 1 }]);
+    const otherBefore = memberState(other.id);
+    expect(otherBefore.lists).toHaveLength(1);
     const session = await newMember();
-    const batch = JSON.stringify([{ list_id: 2, comic_id: 5, action: 1 }]);
-    const reply = await service.post('api/sync/format/json', { batch, [service.ctx.config.syncField]: service.ctx.config.syncValue }, session, query(session));
+    const batch = JSON.stringify([{ list_id: 2, comic_id: comic, action: 1 }]);
+    const reply = await service.post('api/sync/format/json', { batch, [service.ctx.config.syncField]: service.ctx.config.syncValue }, session, query(session, other));
     expect(reply.status).toBe(403);
     expect(memberState(session.id).lists).toEqual([]);
-    expect(memberState(session.id + 1).lists.some((row) => (row as { comic_id: number }).comic_id === 5 && (row as { collected: number }).collected === 1)).toBe(false);
+    expect(memberState(other.id)).toEqual(otherBefore);
   });
 
   it('ignores a batch older than one already applied for the same client, and keeps sequences apart per client', async () => {

@@ -1,4 +1,5 @@
 import { type TemplateResult, html, nothing } from 'lit-html';
+import { appMark } from '../styles/icons';
 import type { LoginViewModel, WaitScreen } from './login-view-model';
 
 const tourPages: readonly { heading: readonly string[]; text?: string }[] = [
@@ -14,7 +15,8 @@ const tourPages: readonly { heading: readonly string[]; text?: string }[] = [
   { heading: ['Connect and Discuss'], text: 'Socialize with real people that share the same interest - comic books.' },
 ];
 
-export const logo = html`<span class="app-logo" aria-label="Inkcairn">Ink<b>cairn</b></span>`;
+/** The app's mark and name, in the middle of the account screens' and the dashboard's header. */
+export const logo = html`<span class="app-logo">${appMark('app-logo-mark', 28)}<span class="app-logo-word" aria-hidden="true">Ink<b>cairn</b></span></span>`;
 
 /** The tour; its `.tour-slider` becomes a pager of four pages. */
 export function tourTemplate(model: LoginViewModel): TemplateResult {
@@ -133,7 +135,7 @@ export function waitTemplate(model: LoginViewModel, screen: WaitScreen): Templat
   const texts = waitTexts[screen];
   return html`<div class="wait-screen">
     ${texts.heading} ${texts.text(model)}
-    <div class="loading-indicator" ?hidden=${!loading} role="progressbar" aria-label="Syncing"></div>
+    <div class="loading-indicator" ?hidden=${!loading} role="progressbar" aria-label="Syncing"><span class="ui-spinner"></span></div>
     <div class="wait-footer">
       <button
         class="button primary${ready ? '' : ' busy'}"

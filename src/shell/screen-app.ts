@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing } from 'lit-html';
 import { type App, type AppScreen, type Drawer, type HeaderOptions, type Layout, createApp, createDrawer } from '../ui';
+import { icon } from '../styles/icons';
 import type { DebugLog } from './debug-log';
 import type { DrawerModel } from './drawer-model';
 import { bindLogScreen } from './log-screen';
@@ -33,7 +34,7 @@ function headerFor(entry: ScreenEntry, logo: TemplateResult, app: () => App): He
       drawer: true,
       logo,
       right: () => html`<button type="button" class="ui-header-button notifications-button" aria-label="Notifications"
-        @click=${() => app().navigate('notifications')}><span class="ui-icon ui-icon-bell" aria-hidden="true"></span></button>`,
+        @click=${() => app().navigate('notifications')}>${icon('bell')}</button>`,
     };
   }
   // Top-level screens open the drawer from their header; the account screens stand alone.
@@ -89,6 +90,7 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
       entries: group.entries.map((entry) => ({
         id: entry.badge ?? entry.action ?? entry.route ?? entry.label,
         label: entry.label,
+        icon: entry.icon,
         ...(entry.route ? { route: entry.route } : {}),
         ...(entry.transition ? { transition: entry.transition } : {}),
         ...(entry.action ? { run: () => options.actions[entry.action as 'quickSync' | 'onLogout']() } : {}),

@@ -1,3 +1,5 @@
+import type { IconName } from '../styles/icons';
+
 // Every screen of the app with its title and header, and the drawer's entries. Screen modules
 // attach their handlers to these ids; the app is built from this one table.
 
@@ -70,6 +72,8 @@ export type DrawerBadge = 'collection' | 'readlist' | 'wishlist' | 'notification
 
 export interface DrawerEntry {
   readonly label: string;
+  /** A name of the app's icon set. */
+  readonly icon: IconName;
   /** A route to switch to, or an action of the account. */
   readonly route?: string;
   readonly action?: 'quickSync' | 'onLogout';
@@ -82,52 +86,52 @@ export const drawerGroups: readonly { readonly title: string; readonly entries: 
   {
     title: 'Discover',
     entries: [
-      { label: 'New Comics', route: 'new-comics?list=0' },
-      { label: 'Search', route: 'search' },
-      { label: 'Barcode Scanner', route: 'barcode-scanner' },
-      { label: 'Kept Scans', route: 'scan-review' },
+      { label: 'New Comics', icon: 'new-comics', route: 'new-comics?list=0' },
+      { label: 'Search', icon: 'search', route: 'search' },
+      { label: 'Barcode Scanner', icon: 'barcode', route: 'barcode-scanner' },
+      { label: 'Kept Scans', icon: 'kept-scans', route: 'scan-review' },
     ],
   },
   {
     title: 'My Pull List',
     entries: [
-      { label: 'Pulled Issues', route: 'my-pull-list?list=1&their=0' },
-      { label: 'Subscriptions', route: 'my-subscriptions' },
+      { label: 'Pulled Issues', icon: 'pull', route: 'my-pull-list?list=1&their=0' },
+      { label: 'Subscriptions', icon: 'subscriptions', route: 'my-subscriptions' },
     ],
   },
   {
     title: 'My Comics',
     entries: [
-      { label: 'My Collection', route: 'my-collection?list=2&their=0', badge: 'collection' },
-      { label: 'My Read List', route: 'my-collection?list=5&their=0', badge: 'readlist' },
-      { label: 'My Wish List', route: 'my-collection?list=3&their=0', badge: 'wishlist' },
-      { label: 'Collection Insight', route: 'collection-insight' },
+      { label: 'My Collection', icon: 'collection', route: 'my-collection?list=2&their=0', badge: 'collection' },
+      { label: 'My Read List', icon: 'readlist', route: 'my-collection?list=5&their=0', badge: 'readlist' },
+      { label: 'My Wish List', icon: 'wishlist', route: 'my-collection?list=3&their=0', badge: 'wishlist' },
+      { label: 'Collection Insight', icon: 'insight', route: 'collection-insight' },
     ],
   },
   {
     title: 'Community',
     entries: [
-      { label: 'Community Feed', route: 'feed-community' },
-      { label: 'Notifications', route: 'notifications', badge: 'notifications' },
-      { label: 'Following', route: 'following' },
-      { label: 'Followers', route: 'followers' },
-      { label: 'My Profile', route: 'profile' },
+      { label: 'Community Feed', icon: 'community', route: 'feed-community' },
+      { label: 'Notifications', icon: 'bell', route: 'notifications', badge: 'notifications' },
+      { label: 'Following', icon: 'following', route: 'following' },
+      { label: 'Followers', icon: 'followers', route: 'followers' },
+      { label: 'My Profile', icon: 'profile', route: 'profile' },
     ],
   },
   {
     title: 'My Data',
     entries: [
-      { label: 'Sync Status', route: 'sync-status' },
-      { label: 'Export Lists', route: 'export-lists' },
-      { label: 'Import Comics', route: 'import-comics' },
+      { label: 'Sync Status', icon: 'sync-status', route: 'sync-status' },
+      { label: 'Export Lists', icon: 'export', route: 'export-lists' },
+      { label: 'Import Comics', icon: 'import', route: 'import-comics' },
     ],
   },
   {
     title: 'Other',
     entries: [
-      { label: 'Complete Resync', route: 'sync-full', transition: 'slide' },
-      { label: 'Quick Sync', action: 'quickSync' },
-      { label: 'Log Out', action: 'onLogout' },
+      { label: 'Complete Resync', icon: 'resync', route: 'sync-full', transition: 'slide' },
+      { label: 'Quick Sync', icon: 'sync', action: 'quickSync' },
+      { label: 'Log Out', icon: 'logout', action: 'onLogout' },
     ],
   },
 ];

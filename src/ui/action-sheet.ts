@@ -2,6 +2,7 @@ import { effect } from '@preact/signals-core';
 import { html, nothing, render } from 'lit-html';
 import { type ActionSheetController, type ActionSheetOptions, createActionSheetController } from './action-sheet-model';
 import type { App } from './app';
+import { iconTemplate } from './icon-template';
 
 export interface ActionSheet<C> extends ActionSheetController<C> {
   readonly element: HTMLElement;
@@ -30,7 +31,7 @@ export function createActionSheet<C = unknown>(app: App, options: ActionSheetOpt
             ${controller.shown.value.map(
               (entry) => html`<li>
                 <button type="button" class="ui-sheet-entry" data-entry=${entry.id} @click=${() => controller.tap(entry.id)}>
-                  ${entry.icon ? html`<span class="ui-icon ui-icon-${entry.icon}" aria-hidden="true"></span>` : nothing}${entry.text}
+                  ${iconTemplate(entry.icon)}${entry.text}
                 </button>
               </li>`,
             )}

@@ -3,6 +3,7 @@ import { type TemplateResult, html, nothing, render } from 'lit-html';
 import type { App, DrawerHandle } from './app';
 import { trackDrag } from './gestures';
 import type { TransitionKind } from './router';
+import { iconTemplate } from './icon-template';
 
 export interface DrawerEntry {
   readonly id: string;
@@ -70,7 +71,7 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
     const badge = badgeOf(entry.id).value;
     return html`<li>
       <button type="button" class="ui-drawer-entry" data-entry=${entry.id} @click=${() => choose(entry)}>
-        ${entry.icon ? html`<span class="ui-icon ui-icon-${entry.icon}" aria-hidden="true"></span>` : nothing}
+        ${iconTemplate(entry.icon)}
         <span class="ui-drawer-label">${entry.label}</span>
         ${entry.extra ? entry.extra() : nothing}
         ${badge === null ? nothing : html`<span class="ui-badge">${badge}</span>`}

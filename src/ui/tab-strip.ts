@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing } from 'lit-html';
+import { iconTemplate } from './icon-template';
 
 export interface TabItem {
   readonly id: string;
@@ -74,7 +75,7 @@ export function createTabStrip(options: { items: readonly TabItem[]; active?: st
           aria-selected=${item.kind === 'button' ? nothing : String(on)}
           @click=${() => strip.tap(item.id)}
         >
-          ${icon ? html`<span class="ui-icon ui-icon-${icon}" aria-hidden="true"></span>` : nothing}
+          ${iconTemplate(icon)}
           <span class="ui-tab-label">${labels.get(item.id)?.value ?? ''}</span>
           ${badge === null ? nothing : html`<span class="ui-badge">${badge}</span>`}
         </button>`;

@@ -40,11 +40,6 @@ export function issueRowTemplate(row: IssueRow, context: IssueRowContext): Templ
       <span class="issue-title"><bdi>${row.title}</bdi></span>
       <span class="issue-meta"><bdi>${row.publisher_name}</bdi>${issueMetaTail(row)}</span>
       ${context.addedNote?.(row.id) ? html`<span class="added-note">${addedNoteText}</span>` : nothing}
-      ${tab
-        ? html`<button type="button" class="variant-tab" @click=${(event: Event) => context.onVariants(row, event)}>
-            ${tab}${icon('caret', 'variant-caret')}
-          </button>`
-        : nothing}
       <span class="issue-foot">
         ${stars
           ? html`<span class="rating-stars" aria-label="Rated ${row.my_rating} of 5"
@@ -58,6 +53,11 @@ export function issueRowTemplate(row: IssueRow, context: IssueRowContext): Templ
             >`,
           )}
         </span>
+        ${tab
+          ? html`<button type="button" class="variant-tab" @click=${(event: Event) => context.onVariants(row, event)}>
+              ${tab}${icon('caret', 'variant-caret')}
+            </button>`
+          : nothing}
       </span>
     </span>
     <button
@@ -127,8 +127,11 @@ export function emptyListTemplate(text: (typeof emptyListTexts)['own' | 'communi
   </div>`;
 }
 
-/** Row heights: fixed, so that long lists are laid out without measuring. */
-export const rowHeights = { issue: 112, series: 112, publisher: 56, header: 44 } as const;
+/**
+ * Row heights: fixed, so that long lists are laid out without measuring. An issue row has room
+ * for a title on two lines, the meta line on two and a foot of 44 px tap targets.
+ */
+export const rowHeights = { issue: 140, series: 112, publisher: 56, header: 44 } as const;
 
 /** The templates by their ids, for screens that fill them by name. */
 export const listTemplates = {
