@@ -51,6 +51,8 @@ const shown = (page: Page) => page.locator('.ui-screen:not([hidden])');
 const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
 
 async function openDrawer(page: Page): Promise<void> {
+  // Quick Sync leaves the drawer open.
+  if ((await page.locator('#left-drawer.open').count()) > 0) return;
   await settled(page);
   for (let i = 0; i < 6 && (await shown(page).locator('.ui-drawer-button').count()) === 0; i++) {
     await shown(page).locator('.ui-back').click();

@@ -98,8 +98,8 @@ describe('on a phone', () => {
     const dashboard = page.locator('#dashboard');
     await dashboard.waitFor({ state: 'visible' });
     expect((await box(dashboard.locator('.ui-header svg.app-mark'))).w).toBeGreaterThan(20);
-    expect((await box(dashboard.locator('.notifications-button svg.icon'))).w).toBeGreaterThan(16);
-    expect(await dashboard.locator('.notifications-button svg.icon path').count()).toBeGreaterThan(0);
+    expect((await box(dashboard.locator('.notifications-button svg.icon-bell'))).w).toBeGreaterThan(16);
+    expect(await dashboard.locator('.notifications-button svg.icon-bell path').count()).toBeGreaterThan(0);
     await openDrawer(page);
     const entries = page.locator('#left-drawer .ui-drawer-entry');
     expect(await entries.count()).toBe(16);

@@ -7,6 +7,7 @@ import { type AppScreen, type ScreenView, attachPullToRefresh, formatRoute, lazy
 import type { DashboardComicRow } from './dashboard-queries';
 import { webPicture } from './member-text';
 import type { DashboardViewModel, PickOfTheWeek, TrendingItem } from './dashboard-view-model';
+import { icon } from '../styles/icons';
 
 export interface DashboardScreenDeps {
   viewModel: DashboardViewModel;
@@ -30,10 +31,8 @@ export function potwFormatLine(potw: Pick<PickOfTheWeek, 'format' | 'price'>): s
   return price === '' || price === 'PI' ? format : `${format} - $${price}`;
 }
 
-const bell = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor"
-  stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0" /></svg>`;
-const chevron = html`<svg class="dashboard-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" fill="none"
-  stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M9 5l7 7-7 7" /></svg>`;
+const bell = icon('bell');
+const chevron = icon('next', { className: 'dashboard-chevron', size: 16 });
 
 export function dashboardBell(unread: number | null): TemplateResult {
   const label = unread ? `Notifications, ${unread} unread` : 'Notifications';
