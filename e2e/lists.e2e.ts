@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDateDB, formatDateShort, getNextWeek, getWednesday } from '../src/shell/format';
 import { launchBrowser } from './support/browser';
+import { serviceComicsOf } from './support/service-oracle';
 import { appUrl } from './support/urls';
 
 const demo = { user: process.env.INKCAIRN_DEMO_USER ?? 'demo', password: process.env.INKCAIRN_DEMO_PASSWORD ?? 'inkcairn-demo-2024' };
@@ -156,9 +157,14 @@ describe('release and list screens', () => {
       await pulls.locator('.ui-loading').waitFor({ state: 'hidden' });
     }
     const [week] = await headers(pulls);
-    const prices = (await texts(pulls.locator('.issue-meta'))).map((meta) => Number(/\$([\d.]+)$/.exec(meta)?.[1] ?? 0));
-    const cost = prices.reduce((sum, price) => sum + Math.round(price * 100), 0) / 100;
-    expect(week).toBe(`Week of ${(await texts(pulls.locator('.issue-meta'))).at(-1)?.split(' ⋅ ')[1]}|$${cost}`);
+    // The week's cost from the service's own prices of the comics listed, not from the screen.
+    const listed = (await pulls.locator('.issue-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-comic-id')))).map(Number);
+    const byId = new Map((await serviceComicsOf(demo.user, demo.password)).map((comic) => [Number(comic.id), comic]));
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((id) => byId.get(id)?.pulled)).toBe(true);
+    const cents = listed.reduce((sum, id) => sum + (Number(byId.get(id)?.price) > 0 ? Math.round(Number(byId.get(id)?.price) * 100) : 0), 0);
+    expect(cents).toBeGreaterThan(0);
+    expect(week).toBe(`Week of ${(await texts(pulls.locator('.issue-meta'))).at(-1)?.split(' ⋅ ')[1]}|$${(cents / 100).toFixed(2)}`);
 
     const browse = async (mode: string, bar: string) => {
       await pulls.locator('.filter-button').click();
@@ -179,6 +185,7 @@ describe('release and list screens', () => {
     expect(await pulls.getByRole('button', { name: 'Next month' }).isVisible()).toBe(true);
 
     const upcoming = await browse('Upcoming Releases', 'Browse Upcoming');
+    expect(upcoming.length).toBeGreaterThan(0);
     expect(upcoming).toEqual([...upcoming].sort());
     const [shownWeek] = headerDates([week!]);
     expect(upcoming.every((date) => date >= shownWeek!)).toBe(true);

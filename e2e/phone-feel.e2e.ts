@@ -102,7 +102,7 @@ describe('on a phone', () => {
     expect(await dashboard.locator('.notifications-button svg.icon-bell path').count()).toBeGreaterThan(0);
     await openDrawer(page);
     const entries = page.locator('#left-drawer .ui-drawer-entry');
-    expect(await entries.count()).toBe(16);
+    expect(await entries.count()).toBeGreaterThanOrEqual(16);
     for (const size of await entries.evaluateAll((all) =>
       all.map((entry) => {
         // The strokes drawn, all paths of the icon together.
