@@ -31,7 +31,7 @@ async function signedIn(username: string, password: string) {
   await runStartupChain({ state: core.state, persisted: core.persisted, device: platform.device, clock: platform.clock, log: core.log, operations: core.operations });
   const model = core.loginService.viewModel;
   model.username.value = username;
-  model.typePassword(password, 'login');
+  model.typePassword(password);
   model.onLogin();
   await expect.poll(() => shown.includes('welcome-back'), { timeout: 20000 }).toBe(true);
   await expect.poll(() => model.waitScreens['welcome-back'].value.ready, { timeout: 20000 }).toBe(true);
