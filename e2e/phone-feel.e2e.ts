@@ -209,8 +209,8 @@ describe('on a phone', () => {
           all.map((el) => ({ cut: el.scrollWidth > el.clientWidth + 1, lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)) })),
         )),
       );
-      const tabs = issues.locator('.variant-tab');
-      if ((await tabs.count()) > 0) tabHeight = Math.max(tabHeight, (await box(tabs.first())).h);
+      const tabs = await issues.locator('.variant-tab').evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height));
+      tabHeight = Math.max(tabHeight, ...tabs);
       const atEnd = await content.evaluate((el) => {
         const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
         el.scrollBy(0, el.clientHeight);
