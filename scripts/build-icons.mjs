@@ -31,7 +31,7 @@ const table = {
   'new-comics': 'sparkles',
   search: 'search',
   barcode: 'scan-barcode',
-  'kept-scans': 'history',
+  'kept-scans': 'scan-text',
   subscriptions: 'repeat',
   collection: 'library',
   community: 'messages-square',

@@ -259,7 +259,7 @@ describe('LoginViewModel', () => {
     const sentence = 'Too many failed sign-ins. Please wait 8 seconds and try again.';
     const { model, events, posts } = setUp([{ ok: false, error: { error: sentence }, status: 429 }]);
     model.username.value = 'Reader';
-    model.typePassword('secret', 'login');
+    model.typePassword('secret');
     model.onLogin();
     await vi.advanceTimersByTimeAsync(signInRetryDelay * 3);
     expect(posts).toHaveLength(1);
