@@ -19,7 +19,7 @@ import {
   reviewsHeader,
   showsSpoilerWarning,
 } from './issue-texts';
-import type { IssueViewModel } from './issue-view-model';
+import { type IssueViewModel, isReleased } from './issue-view-model';
 import type { IssueSheets } from './sheets';
 
 export const issueScreenIds = ['issue', 'issue-activity', 'issue-reviews', 'issue-discussion'] as const;
@@ -191,7 +191,11 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
       </div>`;
   };
 
-  const released = () => model.isReleased();
+  // The community parts go by the service's release date, the cache's until it has answered.
+  const released = () => {
+    const date = (f.reply.value?.details as Record<string, unknown> | undefined)?.date_release;
+    return typeof date === 'string' && date !== '' ? isReleased(date, clock.now()) : model.isReleased();
+  };
   const withReply = (draw: (reply: Readonly<Record<string, unknown>>) => TemplateResult | typeof nothing) => {
     const reply = f.reply.value;
     return reply ? draw(reply) : nothing;
