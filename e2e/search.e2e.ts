@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cameraProblemTexts } from '../src/lists/screens';
 import { removeArticlesFromString } from '../src/shell/format';
 import { launchBrowser } from './support/browser';
 import { openFromDrawer, registerMember } from './support/member';
@@ -15,6 +16,8 @@ interface Comic {
   enabled?: number | string;
 }
 
+/** A folder for screenshots of the screens, when set. */
+const shots = process.env.INKCAIRN_E2E_SHOTS;
 const rowHeight = 112;
 const headerHeight = 44;
 
@@ -124,6 +127,7 @@ describe('search', () => {
     expect((await shownResults(screen)).height).toBe(heightOf(expected));
     expect(await screen.locator('.pointer-box').count()).toBe(0);
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(false);
+    if (shots) await page.screenshot({ path: `${shots}/search-results.png` });
 
     // No connection: the notification, then the same series from the cache.
     await page.route('**/api/search/format/json**', (route) => route.abort('internetdisconnected'));
@@ -143,6 +147,33 @@ describe('search', () => {
     await page.unroute('**/api/search/format/json**');
     await search('qqqzzzxxq');
     await expect.poll(() => screen.locator('.search-empty').textContent()).toBe('Your search did not turn up any results.');
+    await context.close();
+  });
+
+  it('a device without a camera, or a refused one, gets a sentence on the scanner screen and nothing else changes', async () => {
+    const { context, page } = await registerMember(browser);
+    const screen = await openFromDrawer(page, 'Barcode Scanner', 'barcode-scanner');
+    const problem = screen.locator('.scanner-problem');
+    // This browser has no camera at all.
+    await context.grantPermissions(['camera']);
+    await screen.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect.poll(() => problem.textContent()).toBe(cameraProblemTexts['no-camera']);
+    expect(await screen.locator('.ui-loading').isHidden()).toBe(true);
+    expect(await screen.locator('.pointer-box').count()).toBe(1);
+    expect(await page.locator('.camera-view').count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/scanner-no-camera.png` });
+    await context.clearPermissions();
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await screen.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect.poll(() => problem.textContent()).toBe(cameraProblemTexts.refused);
+    if (shots) {
+      await screen.getByRole('button', { name: 'Scanner Settings' }).click();
+      await page.locator('#barcode-scanner-settings').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
+      await page.screenshot({ path: `${shots}/scanner-settings.png` });
+    }
     await context.close();
   });
 });

@@ -100,7 +100,8 @@ export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
   </form>`;
 
   const searchScreen = mountFlow<SeriesRow>(search, {
-    header: { back: true, logo: searchBox, right: () => filterButton() },
+    // Back, the search box and the filter button; the drawer still opens with a swipe from the edge.
+    header: { back: true, drawer: false, logo: searchBox, right: () => filterButton() },
     list: (screen) => ({
       row: (row) => seriesRowTemplate(row, deps.placeholder),
       header: plainGroupHeaderTemplate,
@@ -125,7 +126,7 @@ export function createSearchScreens(deps: SearchScreensDeps): SearchScreens {
   const scannerScreen = mountFlow<IssueRow>(
     scanner,
     {
-      header: { back: true, right: scanButton },
+      header: { back: true, drawer: false, right: scanButton },
       list: (screen) => ({
         row: (row) =>
           issueRowTemplate(row, {
