@@ -1,4 +1,4 @@
-// The complete resync of the 20,000-comic member in Chromium, from the tap on "Complete Resync" to
+// The complete resync of a member with 1,000, 20,000 and 50,000 comics in Chromium, from the tap on "Complete Resync" to
 // the member's lists written in full in the cache (the ingest runs on after "Continue" is offered),
 // against the raw download of the same replies from the same service in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -81,15 +81,19 @@ async function resync(): Promise<number> {
   return ms;
 }
 
-export const benchmarks: Benchmark[] = [
-  {
-    name: 'complete resync of the 20,000-comic member, tap to lists in the cache',
+/**
+ * The complete resync of the `collector` member of a world seeded at `seedScale` (their collection
+ * is 20,000 comics at scale 1), against the raw download of the same replies in the same run.
+ */
+function resyncBenchmark(size: string, seedScale: number): Benchmark {
+  return {
+    name: `complete resync of the ${size}-comic member, tap to lists in the cache`,
     unit: 'ms',
-    target: '<= raw download x 1.5',
-    meets: ({ value, reference = Number.POSITIVE_INFINITY }) => value <= reference * 1.5,
+    target: '<= raw download x 1.2',
+    meets: ({ value, reference = Number.POSITIVE_INFINITY }) => value <= reference * 1.2,
     async setup() {
       served = await serveBuiltApp(`http://127.0.0.1:${servicePort}/`);
-      service = await startTestService({ port: servicePort, seedScale: 1, appOrigins: [served.url.replace(/\/$/, '')] });
+      service = await startTestService({ port: servicePort, seedScale, appOrigins: [served.url.replace(/\/$/, '')] });
       profile = mkdtempSync(join(tmpdir(), 'inkcairn-resync-profile-'));
       context = await launchPersistentBrowser(profile);
       page = context.pages()[0] ?? (await context.newPage());
@@ -98,7 +102,7 @@ export const benchmarks: Benchmark[] = [
       await page.getByPlaceholder('Username', { exact: true }).fill('collector');
       await page.getByPlaceholder('Password', { exact: true }).fill(service.ctx.config.demoPassword);
       await page.getByRole('button', { name: 'Continue' }).click();
-      await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 60000 });
+      await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 180000 });
       await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).click();
       await page.locator('#dashboard').waitFor({ state: 'visible' });
     },
@@ -113,5 +117,12 @@ export const benchmarks: Benchmark[] = [
       await served.close();
       rmSync(profile, { recursive: true, force: true });
     },
-  },
+  };
+}
+
+// The sizes the resync must scale over, each in a world of its own.
+export const benchmarks: Benchmark[] = [
+  resyncBenchmark('1,000', 0.05),
+  resyncBenchmark('20,000', 1),
+  resyncBenchmark('50,000', 2.5),
 ];
