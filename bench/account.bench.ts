@@ -96,6 +96,8 @@ function resyncBenchmark(size: string, seedScale: number): Benchmark {
       service = await startTestService({ port: servicePort, seedScale, appOrigins: [served.url.replace(/\/$/, '')] });
       profile = mkdtempSync(join(tmpdir(), 'inkcairn-resync-profile-'));
       context = await launchPersistentBrowser(profile);
+      // The bench's own code is compiled with function names kept; the page gets the helper it calls.
+      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
       page = context.pages()[0] ?? (await context.newPage());
       await page.goto(served.url);
       await page.getByRole('link', { name: /Log In/ }).click();
