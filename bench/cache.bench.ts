@@ -107,7 +107,7 @@ async function openNativeCache(): Promise<Cache> {
   const persisted = createPersistedStore(createMemoryStorage({ appVersion: '14', userId: '1' }));
   const state = createGlobalState(persisted, systemClock, { baseUrl: 'http://127.0.0.1/', bootstrapKey: 'b', syncField: 'f', syncValue: 'v' });
   const engine = nativeEngine;
-  const cache = createCache({ openDatabase: async () => engine, state, persisted, clock: systemClock, log: () => undefined });
+  const cache = createCache({ openDatabase: async () => engine, state, persisted, clock: systemClock, log: () => undefined, onMigrationSignOut: () => {} });
   if (!(await cache.initDb())) throw new Error('the native cache did not open');
   nativeCache = cache;
   return cache;

@@ -14,6 +14,21 @@ function badge(page: Page, entry: string) {
   return page.locator(`#left-drawer [data-entry="${entry}"] .ui-badge`);
 }
 
+async function register(page: Page, name: string) {
+  await page.getByPlaceholder('Enter Your Email').fill(`${name}@example.test`);
+  await page.getByPlaceholder('Create a Username').fill(name);
+  await page.getByPlaceholder('Set a Password').fill('a-long-password');
+  await page.getByRole('button', { name: 'Create My Account' }).click();
+  await page.locator('#welcome').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 20000 });
+  await page.locator('#welcome').getByRole('button', { name: 'Continue' }).click();
+  await page.locator('#dashboard').waitFor({ state: 'visible' });
+}
+
+/** The text of every screen and of the drawer, the hidden Log screen left out. */
+function textOnScreens(page: Page) {
+  return page.evaluate(() => [...document.querySelectorAll('.ui-screen, #left-drawer')].map((element) => element.textContent ?? '').join(' '));
+}
+
 async function startFresh(browser: Browser) {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -94,6 +109,70 @@ describe('account journeys', () => {
     await page.locator('#login').waitFor({ state: 'visible' });
     const text = lines.join('\n');
     expect(text).not.toContain(demo.password);
+    await context.close();
+  });
+
+  it('a start with an old cache version while a member is signed in ends on the registration page, its forms there, the old name nowhere', async () => {
+    const { context, page } = await startFresh(browser);
+    await page.locator('#login').waitFor({ state: 'visible' });
+    await page.evaluate(() => {
+      localStorage.setItem('userId', '4242');
+      localStorage.setItem('username', 'oldreader');
+      localStorage.setItem('profile', JSON.stringify({ id: 4242, username: 'oldreader', avatar: '' }));
+      localStorage.setItem('appVersion', '8');
+    });
+    await page.reload();
+    await page.locator('#login').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByRole('heading', { name: 'Join the Inkcairn' }).isVisible()).toBe(true);
+    expect(await page.getByPlaceholder('Enter Your Email').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Create My Account' }).isVisible()).toBe(true);
+    expect(await textOnScreens(page)).not.toContain('oldreader');
+    expect(await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('username'), localStorage.getItem('appVersion')])).toEqual(['0', '', '14']);
+
+    // The forms work: a new member registers from here.
+    await register(page, `fresh${Date.now() % 100000}`);
+    await context.close();
+  });
+
+  it("after Log Out, another member sees none of the previous member's lists or counts", async () => {
+    const { context, page } = await startFresh(browser);
+    await page.getByRole('link', { name: /Log In/ }).click();
+    await page.getByPlaceholder('Username', { exact: true }).fill(demo.user);
+    await page.getByPlaceholder('Password', { exact: true }).fill(demo.password);
+    await page.getByPlaceholder('Password', { exact: true }).press('Enter');
+    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 30000 });
+    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).click();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+
+    // The demo member's Pull List, on the first week from this one on that holds pulls.
+    await openDrawer(page);
+    await page.locator('#left-drawer').getByRole('button', { name: 'Pulled Issues' }).click();
+    const pulls = page.locator('#my-pull-list');
+    await pulls.waitFor({ state: 'visible' });
+    await pulls.locator('.ui-loading').waitFor({ state: 'hidden' });
+    for (let step = 0; step < 8 && (await pulls.locator('.issue-row').count()) === 0; step++) {
+      await pulls.getByRole('button', { name: 'Next week' }).click();
+      await pulls.locator('.ui-loading').waitFor({ state: 'hidden' });
+    }
+    expect(await pulls.locator('.issue-row').count()).toBeGreaterThan(0);
+    await pulls.locator('.ui-back').click();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await openDrawer(page);
+    await page.locator('#left-drawer').getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('#login').waitFor({ state: 'visible' });
+
+    await page.getByRole('link', { name: /Create an Account/ }).click();
+    const name = `other${Date.now() % 100000}`;
+    await register(page, name);
+    await openDrawer(page);
+    await expect.poll(() => badge(page, 'collection').textContent(), { timeout: 15000 }).toBe('0');
+    expect(await page.locator('#left-drawer .drawer-username').textContent()).toBe(name);
+    await page.locator('#left-drawer').getByRole('button', { name: 'Pulled Issues' }).click();
+    await pulls.waitFor({ state: 'visible' });
+    await pulls.locator('.ui-loading').waitFor({ state: 'hidden' });
+    await expect.poll(() => pulls.locator('.issue-row').count()).toBe(0);
+    expect(await pulls.locator('.week-cost').count()).toBe(0);
+    expect(await pulls.textContent()).toContain('You do not have any comics in this list');
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import { type TestService, startTestService } from '../server/testing';
 import { type Core, type ScreenPort, createCore } from './core';
 import { createNodePlatform } from './platform/node';
 import { createAesGcmCipher, createEphemeralSealingKey } from './service';
-import { runStartupChain } from './shell';
+import { defaultAvatar, runStartupChain } from './shell';
 
 let service: TestService;
 beforeAll(async () => {
@@ -56,6 +56,19 @@ describe('the app against the local service', () => {
     // Credentials are kept sealed, never as plain text.
     expect(platform.storage.getItem('key')).not.toContain(core.state.key);
     expect(platform.storage.getItem('client')).not.toContain(core.state.client);
+  });
+
+  it('a start with an old cache version signs the member out through Log Out: the forms show, the name is gone', async () => {
+    const { core, shown, start } = boot({ userId: '42', username: 'oldreader', profile: '{"id":42,"avatar":"a.jpg"}', appVersion: '8', feedType: 'following' });
+    await start();
+    const model = core.loginService.viewModel;
+    await expect.poll(() => shown.includes('login')).toBe(true);
+    expect(shown).toEqual(['first:dashboard', 'page:0', 'login']);
+    expect(model.isLoggedIn.value).toBe(false);
+    expect([model.userId.value, model.username.value, core.state.member.username.value]).toEqual([0, '', '']);
+    expect(model.profile.value).toEqual({ avatar: defaultAvatar });
+    expect(core.persisted.read('feedType')).toBe('community');
+    expect(core.persisted.read('profile')).toBeNull();
   });
 
   it('signing in as the demo member fills the cache and the badges match the service', async () => {

@@ -3,7 +3,7 @@
 import { LoginViewModel } from './account/login-view-model';
 import { type Comics, createComics } from './comics';
 import { type Cache, createCache } from './cache';
-import { type ListQueries, createListQueries, noCoverImage } from './cache/queries';
+import { type ListQueries, countLists, createListQueries, noCoverImage } from './cache/queries';
 import { DashboardViewModel, FeedViewModel, NotificationsViewModel, ProfileViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
 import {
@@ -155,7 +155,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     },
   };
   const drawer = createDrawerModel({
-    engine: () => (cacheReady ? cache.engine : undefined),
+    countLists: () => (cacheReady ? countLists(cache.engine) : undefined),
     state,
     now: () => platform.clock.now(),
     every: (fn, ms) => void platform.clock.setInterval(fn, ms),
@@ -171,10 +171,13 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     persisted,
     log,
     clock: platform.clock,
-    // The migration signs out while the screens do not exist yet: the login screen follows them.
+    // The migration signs out through Log Out's own sign-out. The screens do not exist yet: the
+    // registration page follows them.
     onMigrationSignOut: () => {
-      if (core.screens) showRegistration(core.screens);
-      else loginPending = true;
+      void loginViewModel.onLogout().then(() => {
+        if (core.screens) showRegistration(core.screens);
+        else loginPending = true;
+      });
     },
     ...(onCacheFailure ? { onOpenFailure: onCacheFailure } : {}),
   });
@@ -251,7 +254,12 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     syncData: (fresh) => sync.syncData(fresh),
     clearQueue: () => sync.clear(),
     preloadDashboard: () => dashboardViewModel.preloadDashboard(),
-    logoutUser: () => cache.logoutUser(),
+    // The badges count the member's lists no more.
+    logoutUser: () => cache.logoutUser().then(() => drawer.updateDrawerCounts()),
+    forgetShownLists: () => {
+      filterViewModel.forgetMemberLists();
+      drawer.notificationsBadge.value = null;
+    },
     show: (screen, options) => core.screens?.show(screen, options),
     showLoginPage: (page, animate) => core.screens?.showLoginPage(page, animate),
     openExternal: (url) => platform.browser.open(url),

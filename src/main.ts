@@ -4,7 +4,7 @@ import { earlyDatabase, sealingKey } from './boot';
 import { effect } from '@preact/signals-core';
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
-import { createAccountScreens, defaultAvatar, logo } from './account';
+import { createAccountScreens, logo } from './account';
 import { createComicsScreens, createIssueCommunity } from './comics';
 import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
@@ -13,10 +13,9 @@ import { createCommunityScreens } from './community/screens';
 import { createCore } from './core';
 import { createListScreens, createSearchScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
-import { webAddressOr } from './platform/safe-url';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
-import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, onLoad, startUploadTimer } from './shell';
+import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar, onLoad, startUploadTimer } from './shell';
 import { formatDateDB, noCoverMedium, timeSince } from './shell/format';
 import { collectionInsight, subjectNames } from './cache/reports';
 import { createInsightScreen } from './insight';
@@ -144,9 +143,9 @@ core.operations.createApp = (initialView) => {
     debug: core.debug,
     drawerModel: core.drawer,
     drawerHead: () => {
-      const profile = loginViewModel.profile.value;
-      return html`<img class="drawer-avatar" src=${webAddressOr(profile?.avatar, defaultAvatar)} alt="" />
-        <bdi class="drawer-username">${loginViewModel.username.value}</bdi>`;
+      const { member } = core.state;
+      return html`<img class="drawer-avatar" src=${member.profile.value.avatar} alt="" />
+        <bdi class="drawer-username">${member.username.value}</bdi>`;
     },
     actions: { quickSync, onLogout: () => void loginViewModel.onLogout() },
     entryExtras: {

@@ -3,7 +3,8 @@ import { createMemoryStorage } from '../platform/node/memory-storage';
 import { systemClock } from '../platform/system-clock';
 import { createGlobalState } from '../shell/global-state';
 import { createPersistedStore } from '../shell/persisted-keys';
-import { type LoginDeps, LoginViewModel, type RequestOutcome, defaultAvatar, signInRetryDelay } from './login-view-model';
+import { defaultAvatar } from '../shell';
+import { type LoginDeps, LoginViewModel, type RequestOutcome, signInRetryDelay } from './login-view-model';
 
 const settings = { baseUrl: 'http://service.test/', bootstrapKey: 'k', syncField: 'f', syncValue: 'v' };
 
@@ -35,6 +36,7 @@ function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
     },
     preloadDashboard: async () => void events.push('preload'),
     logoutUser: async () => void events.push('logoutUser'),
+    forgetShownLists: () => void events.push('forgetShownLists'),
     show: (screen, options) => events.push(`show:${screen}${options?.transition ? `:${options.transition}` : ''}`),
     showLoginPage: (page, animate) => events.push(`page:${page}:${animate}`),
     openExternal: (url) => events.push(`open:${url}`),
@@ -72,12 +74,12 @@ describe('LoginViewModel', () => {
     expect(posts).toEqual([{ path: 'api/login/format/json', form: { username: 'Reader', password: 'secret' } }]);
     expect(storage.getItem('userId')).toBe('42');
     expect(JSON.parse(storage.getItem('profile') ?? '')).toEqual({ id: 42, username: 'Reader', avatar: 'https://pics.test/a.jpg' });
-    expect(events).toEqual(['show:welcome-back', 'clearQueue', 'sync:1']);
+    expect(events).toEqual(['forgetShownLists', 'show:welcome-back', 'clearQueue', 'sync:1']);
     expect(model.waitScreens['welcome-back'].value).toEqual({ ready: false, loading: true });
     expect(model.isBusy.value).toBe(false);
     finishSync();
     await flush();
-    expect(events).toEqual(['show:welcome-back', 'clearQueue', 'sync:1', 'preload']);
+    expect(events).toEqual(['forgetShownLists', 'show:welcome-back', 'clearQueue', 'sync:1', 'preload']);
     expect(model.waitScreens['welcome-back'].value).toEqual({ ready: true, loading: false });
     expect(model.isLoggedIn.value).toBe(true);
     expect(model.passwordField.value).toBe('');
@@ -199,7 +201,7 @@ describe('LoginViewModel', () => {
     model.onRegister();
     await flush();
     expect(posts[0]).toEqual({ path: 'api/register/format/json', form: { username: 'new', password: 'pw', email: 'n@x.test' } });
-    expect(events).toEqual(['show:welcome', 'clearQueue', 'sync:1']);
+    expect(events).toEqual(['forgetShownLists', 'show:welcome', 'clearQueue', 'sync:1']);
     model.navigateToDashboard('welcome');
     expect(events).not.toContain('show:dashboard');
     finishSync();
@@ -232,7 +234,7 @@ describe('LoginViewModel', () => {
     expect(state.userId).toBe(0);
     expect(state.syncDate).toBe('');
     expect(model.isLoggedIn.value).toBe(false);
-    expect(events).toEqual(['logoutUser', 'show:login:none']);
+    expect(events).toEqual(['forgetShownLists', 'logoutUser', 'show:login:none']);
   });
 
   it.each([

@@ -1,10 +1,8 @@
-import { type Signal, batch, signal } from '@preact/signals-core';
-import { webAddressOr } from '../platform/safe-url';
+import { type ReadonlySignal, type Signal, batch, signal } from '@preact/signals-core';
 import type { Clock } from '../platform/types';
-import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
-import type { GlobalState, MemberProfile } from '../shell/state';
-
-export const defaultAvatar = 'styles/images/profile-photo-default-large.jpg';
+import { type GlobalState, type MemberProfile, type PersistedStore, persistedKeys } from '../shell';
+import { isInvalidKeyReply, serviceErrorText } from '../service';
+import { forgetMember } from './sign-out';
 export const signInTimeout = 20000;
 export const signInRetryDelay = 3500;
 /** The service is told of a sign-out for this long at most; the app does not wait for it. */
@@ -30,6 +28,8 @@ export interface LoginDeps {
   preloadDashboard(): Promise<void>;
   /** Clears the member's lists and details from the cache. */
   logoutUser(): Promise<void>;
+  /** Takes every list, count and header of the member off the screens; each list reloads at its next show. */
+  forgetShownLists(): void;
   show(screen: 'login' | WaitScreen | 'dashboard', options?: { transition?: 'none'; scrollTop?: boolean }): void;
   /** Moves the login screen's pages: 0 registration, 1 sign-in. */
   showLoginPage(page: 0 | 1, animate: boolean): void;
@@ -45,35 +45,11 @@ export interface ContinueState {
 }
 
 /** Reads a persisted text of the account; the default is written when the key is absent. */
-function loadText(persisted: PersistedStore, key: (typeof persistedKeys)['username' | 'scannerAutoAdd'], fallback: string): string {
+function loadText(persisted: PersistedStore, key: (typeof persistedKeys)['scannerAutoAdd'], fallback: string): string {
   const stored = persisted.read(key);
   if (stored !== null) return stored;
   persisted.write(key, fallback);
   return fallback;
-}
-
-function loadUserId(persisted: PersistedStore): number {
-  const value = persisted.readNumber(persistedKeys.userId, Number.NaN);
-  if (!Number.isNaN(value)) return value;
-  persisted.write(persistedKeys.userId, '0');
-  return 0;
-}
-
-function loadProfile(persisted: PersistedStore, avatar: string): MemberProfile {
-  const stored = persisted.readJson(persistedKeys.profile);
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as MemberProfile;
-  const fallback = { avatar };
-  persisted.writeJson(persistedKeys.profile, fallback);
-  return fallback;
-}
-
-function errorText(error: unknown): string | undefined {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'error' in error) {
-    const value = (error as { error: unknown }).error;
-    return typeof value === 'string' ? value : undefined;
-  }
-  return undefined;
 }
 
 function replyMember(data: unknown): { id: number; username: string; avatar?: string } | undefined {
@@ -93,13 +69,15 @@ export class LoginViewModel {
   readonly isBusy = signal(false);
   readonly attemptsMax = 3;
   readonly attemptsCurrent = signal(0);
-  readonly isLoggedIn: Signal<boolean>;
+  readonly isLoggedIn: ReadonlySignal<boolean>;
   readonly email = signal('');
+  /** The user name field of both pages; the member's own name is `member.username`. */
   readonly username: Signal<string>;
   /** Held until the member types again, so an automatic retry sends the same password. */
   readonly password = signal('');
-  readonly userId: Signal<number>;
-  readonly profile: Signal<MemberProfile | undefined>;
+  /** The member's state, held by the member module. */
+  readonly userId: ReadonlySignal<number>;
+  readonly profile: ReadonlySignal<MemberProfile>;
   readonly scannerAutoAdd: Signal<string | number>;
 
   /**
@@ -117,40 +95,31 @@ export class LoginViewModel {
   };
 
   constructor(private readonly deps: LoginDeps) {
-    const { state } = deps;
-    this.userId = signal(loadUserId(deps.persisted));
-    this.username = signal(loadText(deps.persisted, persistedKeys.username, ''));
-    this.profile = signal(loadProfile(deps.persisted, defaultAvatar));
+    const { member } = deps.state;
+    this.userId = member.id;
+    this.profile = member.profile;
+    this.isLoggedIn = member.signedIn;
+    this.username = signal(member.username.peek());
     this.scannerAutoAdd = signal(loadText(deps.persisted, persistedKeys.scannerAutoAdd, '1'));
-    this.isLoggedIn = signal(this.userId.value > 0);
-    state.username = this.username.value;
-    state.profile = this.profile.value ?? { avatar: defaultAvatar };
   }
 
   // --- persisted account state -------------------------------------------------------------
 
   saveUserId(id: number | string): void {
-    const value = Math.trunc(Number(id)) || 0;
-    this.deps.persisted.write(persistedKeys.userId, String(value));
-    this.userId.value = value;
-    this.deps.state.userId = value;
+    this.deps.state.member.saveId(id);
   }
 
   saveUsername(username: string): void {
-    this.deps.persisted.write(persistedKeys.username, username);
+    this.deps.state.member.saveUsername(username);
     this.username.value = username;
-    this.deps.state.username = username;
   }
 
   /**
-   * `updateProfile`: stores the member's profile, the default picture standing in for an empty
-   * avatar or one that is not a web address; every avatar on screen reads `profile` and follows.
+   * `updateProfile`: the default picture stands in for an empty avatar or one that is not a web
+   * address; every avatar on screen follows.
    */
   updateProfile(profile: Partial<MemberProfile>): void {
-    const saved: MemberProfile = { ...profile, avatar: webAddressOr(profile.avatar, defaultAvatar) };
-    this.deps.persisted.writeJson(persistedKeys.profile, saved);
-    this.profile.value = saved;
-    this.deps.state.profile = saved;
+    this.deps.state.member.updateProfile(profile);
   }
 
   saveScannerAutoAdd(): void {
@@ -244,12 +213,11 @@ export class LoginViewModel {
           this.loginError.value = '';
           this.setFormButtonsToNotBusy();
           this.passwordField.value = '';
-          this.isLoggedIn.value = true;
         });
       });
       return;
     }
-    const reason = errorText(outcome.error);
+    const reason = serviceErrorText(outcome.error);
     // Too many failed tries: the service says how long to wait; retrying now would only be refused.
     if (outcome.status === 429 && reason) {
       batch(() => {
@@ -271,7 +239,7 @@ export class LoginViewModel {
     }
     // Any other failure retries with a new client; the button stays busy meanwhile, and once the
     // requests of this press are used up the member is told, rather than met with silence.
-    if (reason !== 'Invalid API Key.') this.clearPasswordAfterFailure();
+    if (!isInvalidKeyReply(outcome.error)) this.clearPasswordAfterFailure();
     const lastTry = this.attemptsCurrent.value >= this.attemptsMax;
     await this.retryAfterNewClient();
     this.isBusy.value = false;
@@ -322,12 +290,10 @@ export class LoginViewModel {
       }
       this.setFormButtonsToNotBusy();
       // A new account has no picture of its own yet.
-      this.signedIn({ id: member.id, username: member.username }, 'welcome', () => {
-        this.isLoggedIn.value = true;
-      });
+      this.signedIn({ id: member.id, username: member.username }, 'welcome', () => {});
       return;
     }
-    const invalidKey = errorText(outcome.error) === 'Invalid API Key.';
+    const invalidKey = isInvalidKeyReply(outcome.error);
     await this.retryAfterNewClient();
     if (invalidKey) {
       this.isBusy.value = false;
@@ -345,6 +311,8 @@ export class LoginViewModel {
 
   /** The common tail of a successful sign-in or registration. */
   private signedIn(member: { id: number; username: string; avatar?: string }, screen: WaitScreen, whenSynced: () => void): void {
+    // Lists of a member before, if any were still on show, give way to this member's.
+    this.deps.forgetShownLists();
     this.saveUserId(member.id);
     this.saveUsername(member.username);
     this.updateProfile({ id: member.id, username: member.username, ...(member.avatar ? { avatar: member.avatar } : {}) });
@@ -365,30 +333,12 @@ export class LoginViewModel {
 
   // --- sign-out, resync, navigation ---------------------------------------------------------
 
-  /** `onLogout`: forgets the member but keeps the queue, the client identity and the cached comics. */
+  /** `onLogout`: the one sign-out, of the drawer's Log Out and of the cache migration. */
   onLogout(): Promise<void> {
-    const { state, persisted } = this.deps;
     // The service ends the session too; the sign-out here never waits for it nor fails with it.
     void this.deps.post('api/logout/format/json', {}, signOutTimeout).catch(() => undefined);
-    persisted.write(persistedKeys.userId, '0');
-    persisted.write(persistedKeys.username, '');
-    persisted.write(persistedKeys.syncDate, '');
-    persisted.write(persistedKeys.subscriptions, '');
-    persisted.write(persistedKeys.feedType, 'community');
-    persisted.remove(persistedKeys.feedUsername);
-    persisted.remove(persistedKeys.profile);
-    batch(() => {
-      this.userId.value = 0;
-      this.profile.value = undefined;
-      this.clearForm();
-      this.isLoggedIn.value = false;
-    });
-    state.userId = 0;
-    state.username = '';
-    state.syncDate = '';
-    state.subscriptions = {};
-    state.profile = { avatar: defaultAvatar };
-    const cleared = this.deps.logoutUser();
+    const cleared = forgetMember(this.deps);
+    this.clearForm();
     this.deps.show('login', { transition: 'none' });
     return cleared;
   }

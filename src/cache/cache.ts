@@ -2,11 +2,20 @@
 // submitted synchronously when the operation is called: the engine runs calls in submission
 // order, so a read requested after a write sees it.
 import type { Clock, SqlEngine } from '../platform/types';
-import type { PersistedStore } from '../shell/persisted-keys';
-import type { GlobalState } from '../shell/state';
+import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
 import { buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
-import { clearTheirMarksSql, cleanComicsStatement, comicDetailsStatement, escapedOrNull, listChangeStatement, logoutSteps, myDetailsSql } from './list-changes';
+import {
+  type ListChangeKind,
+  type RatingValue,
+  clearTheirMarksSql,
+  cleanComicsStatement,
+  comicDetailsStatement,
+  escapedOrNull,
+  listChangeStatement,
+  logoutSteps,
+  myDetailsSql,
+} from './list-changes';
 import { localDate } from './local-date';
 import { createTables, needsMigration, resetAfterMigration } from './migration';
 import { looseId, looseNumber } from './records';
@@ -18,8 +27,8 @@ export interface CacheDeps {
   persisted: PersistedStore;
   log(message: string): void;
   clock: Clock;
-  /** Called once the sign-out of a migration has run; shows the login screen. */
-  onMigrationSignOut?(): void;
+  /** A migration signs the member out (the same sign-out as Log Out) once the new tables exist. */
+  onMigrationSignOut(): void;
   /** Called when the database cannot be opened, with the reason (for a plain message to the member). */
   onOpenFailure?(error: unknown): void;
 }
@@ -39,8 +48,8 @@ export interface Cache {
   processDetailsCache(details: unknown): Promise<void>;
   /** Marks another member's comics after clearing the previous marks; the member's own flags stay. Fire-and-forget. */
   processTheirList(comics: unknown): Promise<void>;
-  /** A list flag, a rating or a series-wide change of one list action. Fire-and-forget. */
-  updateComic(listId: unknown, comicId: unknown, action: unknown, seriesId?: unknown): Promise<void>;
+  /** A list flag or a series-wide change of one list action; with list 'rate', the rating. Fire-and-forget. */
+  updateComic(listId: LooseListId | 'rate', comicId: number | string, action: ListChangeKind | RatingValue, seriesId?: number | string): Promise<void>;
   /** Refreshes one cached comic from the issue details reply; never adds a comic. Fire-and-forget. */
   updateComicDetails(details: unknown): Promise<void>;
   /**
@@ -125,14 +134,12 @@ export function createCache(deps: CacheDeps): Cache {
     }
     if (migrate) {
       resetAfterMigration(state, persisted);
-      // Queued behind the creation, so the sign-out finds the new, empty tables.
-      void logoutUser().then(() => {
-        try {
-          deps.onMigrationSignOut?.();
-        } catch (error) {
-          onError(error, 'migration sign-out');
-        }
-      });
+      // The sign-out's statements are submitted now, behind the creation: they find the new, empty tables.
+      try {
+        deps.onMigrationSignOut();
+      } catch (error) {
+        onError(error, 'migration sign-out');
+      }
     }
     return true;
   }

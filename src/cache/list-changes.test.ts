@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/types';
+import type { Cache } from './cache';
 import type { MyComicDetails } from './details';
 import { comicRow, comicsById, createTestCache, insertRows } from './test-support';
 
@@ -20,6 +21,9 @@ async function flags(engine: Awaited<ReturnType<typeof createTestCache>>['engine
   return rows.map((row) => row.flag);
 }
 
+// A stored queue may hold any values at all: the cache takes them as loosely as it must.
+const updateLoose = (cache: Cache, ...args: unknown[]) => (cache.updateComic as (...loose: unknown[]) => Promise<void>)(...args);
+
 describe('updateComic', () => {
   it.each([
     [1, 1, 'pulled', 1],
@@ -30,7 +34,7 @@ describe('updateComic', () => {
   ])('list %j with action %j sets %s of the comic to %j', async (listId, action, column, value) => {
     const { cache, engine } = await createTestCache();
     await insertRows(engine, [{ id: 9, pulled: 1, collected: 0, wishlist: 1, readlist: 1, my_rating: 5 }, { id: 10 }]);
-    await cache.updateComic(listId, 9, action);
+    await updateLoose(cache, listId, 9, action);
     expect((await comicRow(engine, 9))![column]).toBe(value);
     expect((await comicRow(engine, 10))![column]).toBeNull();
   });
@@ -47,7 +51,7 @@ describe('updateComic', () => {
   ])('list %j with %j on series 40 leaves %s as %j', async (listId, action, column, expected) => {
     const { cache, engine } = await createTestCache();
     await insertRows(engine, series);
-    await cache.updateComic(listId, 0, action, '40');
+    await updateLoose(cache, listId, 0, action, '40');
     expect(await flags(engine, column)).toEqual(expected);
   });
 
@@ -61,7 +65,7 @@ describe('updateComic', () => {
     const { cache, engine, batches } = await createTestCache();
     await insertRows(engine, [{ id: 9, pulled: 1, collected: 1, my_rating: 3 }]);
     const before = await comicRow(engine, 9);
-    await cache.updateComic(listId, 9, action, 40);
+    await updateLoose(cache, listId, 9, action, 40);
     expect(await comicRow(engine, 9)).toEqual(before);
     expect(batches).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Statements of the in-place changes that list actions, the issue screen, clean-up and sign-out make.
 import type { SqlBatchStep, SqlParams } from '../platform/types';
+import { appListOf, appLists } from '../shell';
 import { escapeText } from './escape';
 import { asObject, columnValue, looseId, looseNumber, looseText } from './records';
 
@@ -8,7 +9,11 @@ export interface Statement {
   params: SqlParams;
 }
 
-const flagColumns: Readonly<Record<number, string>> = { 1: 'pulled', 2: 'collected', 3: 'wishlist', 5: 'readlist' };
+/** What a list action does to one list: add (1) or remove (2) an issue, or a change over a whole series. */
+export type ListChangeKind = 1 | 2 | '1' | '2' | 'subscribe' | 'unsubscribe' | 'addseries' | 'removeseries' | 'addowned';
+
+/** A rating of 1 to 5 stars, as a number or as its text. */
+export type RatingValue = 1 | 2 | 3 | 4 | 5 | '1' | '2' | '3' | '4' | '5';
 
 // A main listing is the regular issue itself: not a variant cover, not a collected edition.
 const mainListing = 'series_id = ? AND parent_id = 0 AND format = ?';
@@ -29,9 +34,9 @@ export function listChangeStatement(listId: unknown, comicId: unknown, action: u
     return { sql: 'UPDATE comics SET my_rating = ? WHERE id = ?', params: [score, id] };
   }
 
-  const list = looseNumber(listId);
-  const column = list !== null && typeof listId !== 'boolean' ? flagColumns[list] : undefined;
-  if (column === undefined) return null;
+  const appList = appListOf(listId);
+  if (appList === undefined) return null;
+  const { id: list, column } = appList;
 
   if (sameNumber(action, 1) || sameNumber(action, 2)) {
     const id = looseId(comicId);
@@ -100,7 +105,7 @@ export const clearTheirMarksSql = 'UPDATE comics SET theirlist = 0 WHERE theirli
 
 /** Sign-out: the member's lists and details go; ratings, marks and the comics themselves stay. */
 export const logoutSteps: readonly SqlBatchStep[] = [
-  { sql: 'UPDATE comics SET pulled = 0, collected = 0, wishlist = 0, readlist = 0' },
+  { sql: `UPDATE comics SET ${appLists.map((list) => `${list.column} = 0`).join(', ')}` },
   { sql: 'DELETE FROM comic_details' },
   { sql: 'DELETE FROM comic_tags' },
   { sql: 'DELETE FROM tags' },

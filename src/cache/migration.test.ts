@@ -37,7 +37,7 @@ async function tableNames(engine: Awaited<ReturnType<typeof createTestCache>>['e
 }
 
 describe('opening and migrating the cache', () => {
-  it('migrates a version 8 cache: empty new tables, signed out, queue and filters untouched', async () => {
+  it('migrates a version 8 cache: empty new tables, the client identity gone, and the member signed out by the account', async () => {
     const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile });
 
     expect(await tableNames(t.engine)).toEqual(['comic_details', 'comic_tags', 'comics', 'publisher_id_idx', 'tags']);
@@ -45,26 +45,17 @@ describe('opening and migrating the cache', () => {
     const columns = await t.engine.query<{ name: string }>("SELECT name FROM pragma_table_info('comics')");
     expect(columns).toHaveLength(24);
 
-    expect(t.storage.dump()).toEqual({
-      appVersion: '14',
-      userId: '0',
-      username: '',
-      syncDate: '',
-      subscriptions: '',
-      feedType: 'community',
-      myQueue: signedIn.myQueue,
-      scannerAutoAdd: '0',
-      filterFormats: signedIn.filterFormats,
-      filterSort: signedIn.filterSort,
-    });
-    expect(t.state).toMatchObject({ userId: 0, username: '', syncDate: '', subscriptions: {}, appVersion: 14 });
+    // The member's own state is the account's to forget (the sign-out of Log Out); the cache asks for it.
+    const { client: _client, key: _key, ...kept } = signedIn;
+    expect(t.storage.dump()).toEqual({ ...kept, appVersion: '14' });
+    expect(t.state.appVersion).toBe(14);
   });
 
-  it('signs out after the tables exist and asks for the login screen only once the sign-out has run', async () => {
-    const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile, open: false });
+  it('asks for the sign-out once the new tables exist, so that its statements find them', async () => {
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile, open: false, signOut: (cache) => void cache.logoutUser() });
     expect(await t.cache.initDb()).toBe(true);
-    await vi.waitFor(() => expect(t.events).toContain('signed out'));
-    expect(t.events).toEqual(['batch ran: UPDATE,DELETE,DELETE,DELETE', 'signed out']);
+    await vi.waitFor(() => expect(t.events).toContain('batch ran: UPDATE,DELETE,DELETE,DELETE'));
+    expect(t.events).toEqual(['signed out', 'batch ran: UPDATE,DELETE,DELETE,DELETE']);
   });
 
   it.each([
@@ -104,6 +95,7 @@ describe('opening and migrating the cache', () => {
       persisted,
       log: (line) => logs.push(line),
       clock: fixedClock(),
+      onMigrationSignOut: () => {},
       onOpenFailure: (error) => failures.push(error),
     });
 

@@ -30,23 +30,13 @@ export function createTables(engine: SqlEngine, migrate: boolean, log: (message:
 }
 
 /**
- * The account and sync state a migration resets. Written only once the new tables exist, so a
- * failed migration is tried again at the next start instead of claiming a schema it did not make.
- * The queue, the scanner setting and the filters stay.
+ * The migration's own share of the reset: the new cache version, and a client identity to begin
+ * afresh. Written only once the new tables exist, so a failed migration is tried again at the next
+ * start instead of claiming a schema it did not make. The member's sign-out is the account's.
  */
 export function resetAfterMigration(state: GlobalState, persisted: PersistedStore): void {
   persisted.write(persistedKeys.appVersion, cacheVersion);
   state.appVersion = Number(cacheVersion);
-  persisted.write(persistedKeys.userId, '0');
-  persisted.write(persistedKeys.username, '');
-  persisted.write(persistedKeys.syncDate, '');
-  persisted.write(persistedKeys.subscriptions, '');
-  persisted.write(persistedKeys.feedType, 'community');
-  for (const key of [persistedKeys.feedUsername, persistedKeys.profile, persistedKeys.client, persistedKeys.key]) persisted.remove(key);
-  // The in-memory mirrors, as they now read from storage.
-  state.userId = 0;
-  state.username = '';
-  state.syncDate = '';
-  state.subscriptions = {};
-  state.profile = { avatar: '' };
+  persisted.remove(persistedKeys.client);
+  persisted.remove(persistedKeys.key);
 }

@@ -41,7 +41,7 @@ export interface TestCache {
   state: ReturnType<typeof createGlobalState>;
   logs: string[];
   batches: SqlBatchStep[][];
-  /** Batches that have run and the migration's request for the login screen, in order. */
+  /** Batches that have run and the migration's request for the sign-out, in order. */
   events: string[];
 }
 
@@ -51,9 +51,11 @@ export interface TestCacheOptions {
   before?: string;
   now?: number;
   open?: boolean;
+  /** What the migration's sign-out does besides being recorded as "signed out". */
+  signOut?: (cache: Cache) => void;
 }
 
-export async function createTestCache({ stored = { appVersion: '14', userId: '7' }, before, now, open = true }: TestCacheOptions = {}): Promise<TestCache> {
+export async function createTestCache({ stored = { appVersion: '14', userId: '7' }, before, now, open = true, signOut }: TestCacheOptions = {}): Promise<TestCache> {
   const raw = await createNodeSqlEngine();
   if (before) await raw.exec(before);
   const batches: SqlBatchStep[][] = [];
@@ -70,7 +72,10 @@ export async function createTestCache({ stored = { appVersion: '14', userId: '7'
     persisted,
     log: (line) => logs.push(line),
     clock,
-    onMigrationSignOut: () => events.push('signed out'),
+    onMigrationSignOut: () => {
+      events.push('signed out');
+      signOut?.(cache);
+    },
   });
   if (open && !(await cache.initDb())) throw new Error(`the test cache did not open: ${logs.join(' | ')}`);
   batches.length = 0;

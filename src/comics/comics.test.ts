@@ -19,7 +19,7 @@ function rig() {
     listTag: 1,
     userTag: 0,
     list: Object.assign(
-      { kind: 'issues' as const, reload: async () => void calls.push('reload'), sort: () => {}, group: () => {}, filter: () => {}, scrollToTop: () => {}, remeasure: () => {} },
+      { kind: 'issues' as const, reload: async () => void calls.push('reload'), sort: () => {}, group: () => {}, filter: () => {}, scrollToTop: () => {}, remeasure: () => {}, clear: () => {} },
       { source },
     ),
   });

@@ -42,7 +42,7 @@ async function harness(collected = 1) {
     queue.push({ list_id: list as 5, comic_id: Number(event?.context), action: 1 });
   };
   // The cache's own normalisation, over a database that is never opened: only the record matters here.
-  const cache = createCache({ openDatabase: () => Promise.reject(new Error('closed')), state: {} as never, persisted: {} as never, log: () => undefined, clock: { now: () => now } as never });
+  const cache = createCache({ openDatabase: () => Promise.reject(new Error('closed')), state: {} as never, persisted: {} as never, log: () => undefined, clock: { now: () => now } as never, onMigrationSignOut: () => {} });
   const model = new IssueViewModel({
     queries: {
       getComic: async (id, done) => {

@@ -1,6 +1,7 @@
 // Putting one issue, or a whole series, on and off the member's lists. Every change runs in one
 // order: the queued action is appended and persisted, the cache is changed, then what is on
 // screen follows (the issue screen, the list shown, the drawer's counts). The upload comes later.
+import type { Cache } from '../cache';
 import { type ComicView, type IssueQueries, isCachedComic } from '../cache/queries';
 import type { Clock } from '../platform/types';
 import { type QueuedAction, type QueueListId, type RatingScore, queuedActions } from '../service';
@@ -35,7 +36,7 @@ export interface IssueViewPort {
 export interface ListActionsDeps {
   /** The queue module's append: one write of "myQueue" per call. */
   enqueue(...actions: QueuedAction[]): void;
-  updateComic(listId: unknown, comicId: unknown, action: unknown, seriesId?: unknown): Promise<void>;
+  updateComic: Cache['updateComic'];
   getComic: IssueQueries['getComic'];
   filter: { get(field: 'currentComicId' | 'currentSeriesId'): number };
   state: Pick<GlobalState, 'subscriptions'>;
@@ -275,7 +276,7 @@ export function createListActions(deps: ListActionsDeps): ListActions {
       const s = toInt(score);
       if (!(id > 0) || !(s >= 1 && s <= 5)) return;
       deps.enqueue(...queuedActions.rate(String(comicId).trim(), s as RatingScore));
-      void deps.updateComic('rate', id, s);
+      void deps.updateComic('rate', id, s as RatingScore);
       void deps.updateComic(5, id, 1);
       updateIssueView(id, 5, 1);
       afterChange({ comicId: id, list: 5, on: true });

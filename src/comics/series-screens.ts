@@ -196,7 +196,6 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
         headerHeight: rowHeights.header,
         rowKey: (row) => row.id,
         lazyImages: true,
-        role: 'issues',
         onBound: () => {
           view.setLoading(false);
           deps.lazyLoadImages(view);
@@ -213,6 +212,7 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
         filter: (predicate) => dataSource.filter(predicate as (row: IssueRow) => boolean),
         scrollToTop: () => void list.scrollToTop(),
         remeasure: () => list.refresh(),
+        clear: () => dataSource.data([]),
       };
       listScreen.list = seriesList;
       deps.listScreens.register(listScreen);

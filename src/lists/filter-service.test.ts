@@ -193,6 +193,26 @@ describe('checkFilters', () => {
   });
 });
 
+describe('a change of member', () => {
+  it("drops every list of the member before, and each list screen reloads at its next show", async () => {
+    const { service, viewModel, screen } = createHarness();
+    const pulls = screen('my-pull-list', 'issues');
+    const newComics = screen('new-comics', 'publishers');
+    await service.checkFilters(show(pulls, { list: '1', their: '0' }));
+    pulls.list.calls.length = 0;
+    await service.checkFilters(show(pulls, { list: '1', their: '0' }));
+    expect(pulls.list.calls).toEqual([]);
+
+    viewModel.forgetMemberLists();
+    expect(pulls.list.calls).toEqual(['clear']);
+    expect(newComics.list.calls).toEqual(['clear']);
+    await service.checkFilters(show(pulls, { list: '1', their: '0' }));
+    expect(pulls.list.calls).toContain('reload');
+    await service.checkFilters(show(newComics, { list: '0' }));
+    expect(newComics.list.calls).toContain('reload');
+  });
+});
+
 describe('refreshList', () => {
   it("a forced search reload reloads the search results but no other key's lists", async () => {
     const { viewModel, screen } = createHarness();

@@ -14,7 +14,9 @@ import {
   sameListKey,
 } from '../cache/queries';
 import {
+  type ListKindFlag,
   type PersistedStore,
+  appLists,
   formatDateDB,
   formatDateShort,
   getNextWeek,
@@ -69,15 +71,12 @@ export interface FilterModelDeps {
   processTheirList(comics: unknown[]): Promise<void>;
 }
 
-type KindFlag = 'isPullList' | 'isCollection' | 'isWishList' | 'isReadList' | 'isSearch' | 'isSeries' | 'isNewComics';
+type KindFlag = ListKindFlag | 'isSearch' | 'isSeries' | 'isNewComics';
 
 const kindFlags: readonly KindFlag[] = ['isPullList', 'isCollection', 'isWishList', 'isReadList', 'isSearch', 'isSeries', 'isNewComics'];
 
 const kindOfKey: Readonly<Record<string, KindFlag>> = {
-  '1': 'isPullList',
-  '2': 'isCollection',
-  '3': 'isWishList',
-  '5': 'isReadList',
+  ...Object.fromEntries(appLists.map((list) => [String(list.id), list.kindFlag])),
   search: 'isSearch',
   series: 'isSeries',
 };
@@ -306,6 +305,23 @@ export class FilterViewModel extends ObservableObject<FilterFields> {
       event,
       scroll,
     );
+  }
+
+  /**
+   * Sign-out and sign-in: no list of the member before stays on show. Every list screen drops its
+   * rows and forgets whose they were, so that its next show reloads it for the member signed in.
+   */
+  forgetMemberLists(): void {
+    this.batch(() => {
+      this.set('filterUser', 0);
+      this.set('lastFetchedList', 0);
+    });
+    this.expandedParent = 0;
+    this.scrollTarget = 0;
+    for (const screen of this.deps.screens.all()) {
+      screen.userTag = undefined;
+      screen.list?.clear();
+    }
   }
 
   refreshListSeries(): Promise<void> {

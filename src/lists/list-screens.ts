@@ -18,6 +18,8 @@ export interface ListView {
   scrollToTop(): void;
   /** Lets the scroller measure new content. */
   remeasure(): void;
+  /** Shows no rows until the next reload (another member's rows must not stay on show). */
+  clear(): void;
 }
 
 export interface ListScreen {

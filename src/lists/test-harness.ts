@@ -1,4 +1,4 @@
-// A filter model with recording fakes around it, for the model's tests.
+// A filter model with recording fakes around it, for the tests of the model and of the list screens.
 import { vi } from 'vitest';
 import { createMemoryStorage } from '../platform/node/memory-storage';
 import { systemClock } from '../platform/system-clock';
@@ -36,6 +36,7 @@ export function recordingList(kind: ListKind): RecordingList {
     },
     scrollToTop: () => void calls.push('scrollToTop'),
     remeasure: () => void calls.push('remeasure'),
+    clear: () => void calls.push('clear'),
     shown: (rows) => rows.filter((row) => predicate(row)).map((row) => row.variant_parent_id),
   };
 }
@@ -76,7 +77,7 @@ export function createHarness({ stored = {}, their = { id: 42, username: 'dana' 
     return built;
   }
 
-  return { storage, persisted, viewModel, service, screen, member, request: requestFn, processTheirList, findRow, logged };
+  return { storage, persisted, viewModel, service, screens, screen, member, request: requestFn, processTheirList, findRow, logged };
 }
 
 export type Harness = ReturnType<typeof createHarness>;

@@ -1,7 +1,10 @@
 // The one record format of the upload queue. Field order matters: the queue is uploaded as JSON
 // text, and the builders below write the fields in the order the service has always seen them.
 
-export type QueueListId = 1 | 2 | 3 | 5;
+import type { ListId } from '../shell';
+
+/** The queue names a list by its id. */
+export type QueueListId = ListId;
 
 /** Add (1) or remove (2) one issue on a list. */
 export interface ListChangeAction {

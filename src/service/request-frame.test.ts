@@ -79,7 +79,7 @@ describe('the request frame', () => {
 describe('reading error replies', () => {
   it.each([
     [{ error: 'Invalid API Key.' }, 'Invalid API Key.', true],
-    ['Invalid API Key.', 'Invalid API Key.', false],
+    ['Invalid API Key.', 'Invalid API Key.', true],
     [{ error: 'Invalid API Key. ' }, 'Invalid API Key. ', false],
     ['Invalid login credentials.', 'Invalid login credentials.', false],
     [{ error: 42 }, undefined, false],

@@ -95,7 +95,7 @@ export function serviceErrorText(error: unknown): string | undefined {
 
 export const invalidKeyText = 'Invalid API Key.';
 
-/** True when the error reply's `error` field is exactly the service's invalid-key reason. */
+/** True when the error reply gives exactly the service's invalid-key reason, as its `error` field or as its bare text. */
 export function isInvalidKeyReply(error: unknown): boolean {
-  return error !== null && typeof error === 'object' && (error as { error?: unknown }).error === invalidKeyText;
+  return serviceErrorText(error) === invalidKeyText;
 }

@@ -72,7 +72,7 @@ describe('against the local service', () => {
     const { demoUser, demoPassword } = service.ctx.config;
     const reply = await h.connection.serviceRequest({ method: 'POST', path: 'api/login/format/json', form: { username: demoUser, password: demoPassword }, timeoutMs: 20000 });
     if (!reply.ok) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-    h.state.userId = (reply.data as { id: number }).id;
+    h.state.member.saveId((reply.data as { id: number }).id);
   }
 
   it('obtains a key of its own that the service then accepts', async () => {

@@ -12,7 +12,7 @@ function drawerWith(syncDate: string) {
   const persisted = createPersistedStore(createMemoryStorage({ syncDate }));
   const state = createGlobalState(persisted, systemClock, settings);
   const model = createDrawerModel({
-    engine: () => undefined,
+    countLists: () => undefined,
     state,
     now: () => Date.now(),
     every: (fn, ms) => void setInterval(fn, ms),

@@ -1,19 +1,8 @@
 import { signal } from '@preact/signals-core';
-import type { SqlEngine } from '../platform/types';
+import { type ListBadge, type ListCounts, countedLists } from './app-lists';
 import { timeSince } from './format';
 import type { GlobalState } from './state';
 
-export interface DrawerCounts {
-  collection: number;
-  readlist: number;
-  wishlist: number;
-}
-
-const countsQuery = `SELECT
-  COUNT(CASE WHEN collected > 0 THEN 1 END) AS collection,
-  COUNT(CASE WHEN readlist > 0 THEN 1 END) AS readlist,
-  COUNT(CASE WHEN wishlist > 0 THEN 1 END) AS wishlist
-FROM comics`;
 
 /** The last-sync label: "3 hours ago", "Seconds ago"; empty before any download. */
 export function lastSyncText(syncDate: GlobalState['syncDate'], now: number): string {
@@ -24,7 +13,8 @@ export function lastSyncText(syncDate: GlobalState['syncDate'], now: number): st
 export const lastSyncAgingMs = 30000;
 
 export interface DrawerModelDeps {
-  engine(): SqlEngine | undefined;
+  /** The cache's list counts; undefined while the cache is not open. */
+  countLists(): Promise<ListCounts | undefined> | undefined;
   state: GlobalState;
   now(): number;
   /** Runs `fn` every `ms` for the life of the app (the injected clock's interval). */
@@ -34,7 +24,7 @@ export interface DrawerModelDeps {
 
 /** The drawer's changing parts: list badges (hidden until the first count), last-sync label, sync spinner. */
 export function createDrawerModel(deps: DrawerModelDeps) {
-  const counts = signal<DrawerCounts | null>(null);
+  const counts = signal<ListCounts | null>(null);
   const lastSync = signal('');
   const syncing = signal(false);
   const notificationsBadge = signal<number | null>(null);
@@ -51,11 +41,11 @@ export function createDrawerModel(deps: DrawerModelDeps) {
     notificationsBadge,
     /** `updateDrawerCounts`: the three counts in one cache transaction, submitted in call order. */
     updateDrawerCounts(): Promise<void> {
-      const engine = deps.engine();
-      if (!engine) return Promise.resolve();
-      return engine.query<DrawerCounts>(countsQuery).then(
-        ([row]) => {
-          if (row) counts.value = { collection: Number(row.collection), readlist: Number(row.readlist), wishlist: Number(row.wishlist) };
+      const counting = deps.countLists();
+      if (!counting) return Promise.resolve();
+      return counting.then(
+        (counted) => {
+          if (counted) counts.value = counted;
         },
         (error: unknown) => deps.log(`Drawer counts failed: ${error instanceof Error ? error.message : String(error)}`),
       );
@@ -64,14 +54,10 @@ export function createDrawerModel(deps: DrawerModelDeps) {
      * Moves the shown counts by a change already known (one issue on or off a list), so the badges
      * follow at once; the recount that follows the cache's write sets them exactly.
      */
-    adjustDrawerCounts(delta: Partial<DrawerCounts>): void {
+    adjustDrawerCounts(delta: Partial<ListCounts>): void {
       const now = counts.peek();
       if (!now) return;
-      counts.value = {
-        collection: Math.max(0, now.collection + (delta.collection ?? 0)),
-        readlist: Math.max(0, now.readlist + (delta.readlist ?? 0)),
-        wishlist: Math.max(0, now.wishlist + (delta.wishlist ?? 0)),
-      };
+      counts.value = Object.fromEntries(countedLists.map(({ badge }) => [badge, Math.max(0, now[badge] + (delta[badge] ?? 0))])) as Record<ListBadge, number>;
     },
     /** Reads the time since the last download now; the label also ages on its own. */
     refreshLastSync,

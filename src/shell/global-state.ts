@@ -2,7 +2,9 @@ import type { AppSettings } from '../config';
 import type { Clock } from '../platform/types';
 import { getWednesday, parseLocalDateTime } from './format';
 import { type PersistedStore, persistedKeys } from './persisted-keys';
-import { type GlobalState, listNames } from './state';
+import { listNames } from './app-lists';
+import { createMemberState } from './member';
+import type { GlobalState } from './state';
 
 /** Reads a stored sync date back: ISO text or the service's local date-time text. */
 export function parseSyncDate(text: string): Date | null {
@@ -21,11 +23,7 @@ export function formatSyncDate(date: Date): string {
 export function createGlobalState(persisted: PersistedStore, clock: Clock, settings: AppSettings): GlobalState {
   const thisWeek = getWednesday(new Date(clock.now()));
 
-  let userId = persisted.readNumber(persistedKeys.userId, Number.NaN);
-  if (Number.isNaN(userId) || (persisted.read(persistedKeys.userId) ?? '') === '') {
-    persisted.write(persistedKeys.userId, '0');
-    userId = 0;
-  }
+  const member = createMemberState(persisted);
 
   const storedVersion = persisted.read(persistedKeys.appVersion);
   let appVersion: number | string;
@@ -42,15 +40,19 @@ export function createGlobalState(persisted: PersistedStore, clock: Clock, setti
   return {
     settings: { connected: 0, needKey: 0, lists: listNames },
     thisWeek,
-    userId,
-    username: '',
-    profile: { avatar: '' },
+    member,
+    get userId() {
+      return member.id.peek();
+    },
+    get username() {
+      return member.username.peek();
+    },
     client: '',
     key: '',
     subscriptions: {},
     syncDate,
     appVersion,
-    appInitialView: userId > 0 ? 'dashboard' : 'tour',
+    appInitialView: member.id.peek() > 0 ? 'dashboard' : 'tour',
     debugMode: 1,
     websiteUrl: settings.baseUrl,
   };

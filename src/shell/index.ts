@@ -8,6 +8,8 @@ export { onLoad, runStartupChain, startUploadTimer, restoreSubscriptions, type S
 export { bindLogScreen } from './log-screen';
 export { cacheFailureMessage } from './startup-failure';
 export * from './state';
-export { createDrawerModel, lastSyncAgingMs, lastSyncText, type DrawerModel, type DrawerCounts } from './drawer-model';
+export { createDrawerModel, lastSyncAgingMs, lastSyncText, type DrawerModel, type DrawerModelDeps } from './drawer-model';
 export { screenMap, drawerGroups, drawerSwipeScreens, type ScreenId, type ScreenEntry, type DrawerEntry, type DrawerBadge } from './screen-map';
 export { createScreenApp, type ScreenAppOptions } from './screen-app';
+export * from './app-lists';
+export { createMemberState, defaultAvatar, type MemberProfile, type MemberState } from './member';

@@ -2,6 +2,7 @@ import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing } from 'lit-html';
 import { type App, type AppScreen, type Drawer, type HeaderOptions, type Layout, createApp, createDrawer } from '../ui';
 import { icon } from '../styles/icons';
+import { countedLists } from './app-lists';
 import type { DebugLog } from './debug-log';
 import type { DrawerModel } from './drawer-model';
 import { bindLogScreen } from './log-screen';
@@ -112,9 +113,7 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
   effect(() => {
     const counts = drawerModel.counts.value;
     if (!counts) return;
-    drawer.setBadge('collection', counts.collection);
-    drawer.setBadge('readlist', counts.readlist);
-    drawer.setBadge('wishlist', counts.wishlist);
+    for (const { badge } of countedLists) drawer.setBadge(badge, counts[badge]);
   });
   effect(() => {
     const unread = drawerModel.notificationsBadge.value;

@@ -2,6 +2,7 @@ import type { IconName } from '../styles/icons';
 
 // Every screen of the app with its title and header, and the drawer's entries. Screen modules
 // attach their handlers to these ids; the app is built from this one table.
+import type { ListBadge } from './app-lists';
 
 export type ScreenId =
   | 'tour' | 'login' | 'welcome' | 'welcome-back' | 'sync-full' | 'dashboard' | 'search' | 'barcode-scanner'
@@ -68,7 +69,7 @@ export const drawerSwipeScreens: readonly ScreenId[] = [
   'dashboard', 'search', 'barcode-scanner', 'feed-community', 'profile', 'followers', 'following',
 ];
 
-export type DrawerBadge = 'collection' | 'readlist' | 'wishlist' | 'notifications';
+export type DrawerBadge = ListBadge | 'notifications';
 
 export interface DrawerEntry {
   readonly label: string;

@@ -3,6 +3,7 @@ import { createFakeDevice } from '../platform/node/fake-device';
 import { createMemoryStorage } from '../platform/node/memory-storage';
 import { systemClock } from '../platform/system-clock';
 import { createGlobalState } from './global-state';
+import { defaultAvatar } from './member';
 import { createPersistedStore } from './persisted-keys';
 import { type StartupOperations, onLoad, runStartupChain, startUploadTimer, uploadInterval } from './startup';
 
@@ -45,7 +46,7 @@ function setUp(stored: Record<string, string> = {}) {
 describe('module initialisation', () => {
   it('a first start writes the defaults and starts on the tour with cache version 8', () => {
     const { storage, state } = setUp();
-    expect(storage.dump()).toEqual({ userId: '0', appVersion: '8' });
+    expect(storage.dump()).toEqual({ userId: '0', username: '', profile: JSON.stringify({ avatar: defaultAvatar }), appVersion: '8' });
     expect(state.appInitialView).toBe('tour');
     expect(state.appVersion).toBe(8);
     expect(state.syncDate).toBeUndefined();
@@ -107,7 +108,7 @@ describe('start-up chain', () => {
   it('a sign-out during the cache step leaves the member signed out for the rest of the chain', async () => {
     const { steps, deps, operations, state } = setUp({ userId: '3', appVersion: '8' });
     operations.initDb = async () => {
-      state.userId = 0;
+      state.member.forget();
       return true;
     };
     await runStartupChain(deps);

@@ -1,4 +1,5 @@
-export type ListId = 1 | 2 | 3 | 5;
+import type { ListId } from './app-lists';
+import type { MemberState } from './member';
 
 /** Run-time flags shared by every module. */
 export interface RuntimeSettings {
@@ -35,13 +36,6 @@ export function readSubscriptions(value: unknown): SubscriptionsMap | undefined 
   return map;
 }
 
-export interface MemberProfile {
-  id?: number | string;
-  username?: string;
-  avatar: string;
-  [field: string]: unknown;
-}
-
 /**
  * The one global run-time state, created by the shell at start and handed to every module.
  * Mirrors of persisted keys are loaded once and written back by the operation that changes them.
@@ -50,9 +44,12 @@ export interface GlobalState {
   settings: RuntimeSettings;
   /** The release week (its Wednesday, time of day kept) of the moment the app started. Never moves on. */
   readonly thisWeek: Date;
-  userId: number;
-  username: string;
-  profile: MemberProfile;
+  /** The signed-in member, owned by the member module. */
+  readonly member: MemberState;
+  /** The member's id as it stands (`member.id`); 0 while nobody is signed in. */
+  readonly userId: number;
+  /** The member's user name as it stands (`member.username`). */
+  readonly username: string;
   /** Credentials: sent in headers only, never logged or shown. */
   client: string;
   key: string;
@@ -64,12 +61,3 @@ export interface GlobalState {
   readonly debugMode: 0 | 1;
   readonly websiteUrl: string;
 }
-
-export const listNames: Readonly<Record<ListId, string>> = {
-  1: 'Pull List',
-  2: 'Collection',
-  3: 'Wish List',
-  5: 'Read List',
-};
-
-export const cacheTables = ['comics', 'comic_details', 'comic_tags', 'tags'] as const;

@@ -1,7 +1,7 @@
 // The accepted rows of an import become ordinary list changes: queued actions appended through the
 // queue's owner (so they work offline and reach the service with the next upload), then the same
 // changes in the cache, as a list action makes them.
-import type { MyComicDetails } from '../cache';
+import type { Cache, MyComicDetails } from '../cache';
 import { type QueuedAction, type RatingScore, queuedActions } from '../service';
 import type { ListId } from './columns';
 import type { CatalogueComic, ImportRow } from './import-match';
@@ -13,7 +13,7 @@ export interface ImportApplyDeps {
   processCache(comics: unknown[]): Promise<void>;
   /** Appends the actions to the queue and persists it in one write. */
   enqueue(...actions: QueuedAction[]): void;
-  updateComic(listId: unknown, comicId: unknown, action: unknown): Promise<void>;
+  updateComic: Cache['updateComic'];
   /** Stores the details and normalises the record in place for the queue. */
   updateMyComicDetails(record: MyComicDetails): Promise<void>;
   updateDrawerCounts(): Promise<void>;

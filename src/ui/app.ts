@@ -2,7 +2,6 @@ import { effect } from '@preact/signals-core';
 import { type TemplateResult, render } from 'lit-html';
 import { type GestureSettings, createGestureSettings } from './gestures';
 import { type LazyImages, createLazyImages } from './lazy-images';
-import type { ListView } from './list-view';
 import { type HistoryEntry, type NavigateOptions, type Router, type TransitionKind, createRouter } from './router';
 import { type AppScreen, type HeaderOptions, ScreenView } from './screen';
 import { type TransitionRun, playTransition } from './transitions';
@@ -17,12 +16,6 @@ export interface DrawerHandle {
   open(): void;
   close(): void;
   readonly isOpen: boolean;
-}
-
-/** Anything registered with the app that other code looks up (list views, with their tags). */
-export interface Registry<T> {
-  add(item: T): () => void;
-  all(): readonly T[];
 }
 
 export interface AppOptions {
@@ -57,23 +50,10 @@ export interface App {
   setTouchThreshold(px: number): void;
   readonly lazyImages: LazyImages;
   readonly placeholder: string;
-  /** Every list view built on the app, with its tags. */
-  readonly lists: Registry<ListView<unknown>>;
   /** Where action sheets and other panels over the screens live. */
   readonly overlays: HTMLElement;
   drawer: DrawerHandle | undefined;
   readonly log: (message: string) => void;
-}
-
-function createRegistry<T>(): Registry<T> {
-  const items = new Set<T>();
-  return {
-    add(item) {
-      items.add(item);
-      return () => items.delete(item);
-    },
-    all: () => [...items],
-  };
 }
 
 const emptyPicture = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
@@ -185,7 +165,6 @@ export function createApp(options: AppOptions): App {
     setTouchThreshold: (px) => gestures.setTouchThreshold(px),
     lazyImages: createLazyImages({ placeholder, margin: '64px' }),
     placeholder,
-    lists: createRegistry<ListView<unknown>>(),
     overlays,
     drawer: undefined,
     log,

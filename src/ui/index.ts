@@ -1,8 +1,9 @@
 // The app's screen layer: application and router, screens, drawer, action sheets, tab strips,
 // list views over data sources, observable view models with bindings, scrollers and pagers,
-// lazy pictures, gestures, the HTML cleaner and small helpers.
-export { createApp, type App, type AppOptions, type Layout, type Registry, type DrawerHandle } from './app';
+// lazy pictures, the HTML cleaner and small helpers.
+export { createApp, type App, type Layout } from './app';
 export { ScreenView, type AppScreen, type HeaderOptions } from './screen';
+export { formatRoute } from './route';
 export {
   createRouter,
   type Router,
@@ -15,8 +16,7 @@ export {
   type TransitionKind,
   type HistoryEntry,
 } from './router';
-export { parseRoute, formatRoute, type Route } from './route';
-export { createDrawer, type Drawer, type DrawerEntry, type DrawerGroup, type DrawerOptions } from './drawer';
+export { createDrawer, type Drawer, type DrawerEntry } from './drawer';
 export { createActionSheet, type ActionSheet } from './action-sheet';
 export {
   createActionSheetModel,
@@ -27,9 +27,9 @@ export {
   type SheetEntry,
 } from './action-sheet-model';
 export { createTabStrip, type TabStrip, type TabItem } from './tab-strip';
-export { ObservableObject, bindableSignal, type Bindable, type ChangeListener } from './observable';
+export { ObservableObject, type Bindable } from './observable';
 export { bindValue, bindChecked, bindChoice, isTicked } from './bindings';
-export { createDataSource, type DataSource, type DataSourceOptions, type DataSourceChange, type ReadRequest, type ReadResult } from './data-source';
+export { createDataSource, type DataSource } from './data-source';
 export {
   type SortDescriptor,
   type GroupDescriptor,
@@ -39,12 +39,12 @@ export {
   type Group,
   type SortDirection,
 } from './data-order';
-export { createListView, sameTag, type ListView, type ListViewOptions } from './list-view';
-export { createScroller, type Scroller, type ScrollToOptions } from './scroller';
+export { createListView, type ListView, type ListViewOptions } from './list-view';
+export { createScroller, type Scroller } from './scroller';
 export { createPager, type Pager } from './pager';
-export { createLazyImages, lazyImage, type LazyImages } from './lazy-images';
+export { lazyImage } from './lazy-images';
 export { attachPullToRefresh } from './pull-refresh';
-export { createGestureSettings, trackDrag, classifyDrag, type GestureSettings, type DragHandlers, type DragAxis } from './gestures';
+// The header animations (throttle) and the random picks of the series, profile and dashboard screens (sample).
 export { throttle, type Throttled } from './throttle';
 export { sample } from './sample';
 export { sanitizeHtml, markup, outsideAddress, type SanitizeOptions } from './sanitize';

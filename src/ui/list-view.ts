@@ -31,10 +31,6 @@ export interface ListViewOptions<R> {
   readonly empty?: () => TemplateResult | typeof nothing;
   /** Pictures marked for lazy loading load as they scroll into view. */
   readonly lazyImages?: boolean;
-  readonly listTag?: unknown;
-  readonly userTag?: unknown;
-  /** What kind of list this is, for code that looks lists up ("issues", "publishers"…). */
-  readonly role?: string;
   /** After rows that arrived have been drawn, with how many rows are shown. */
   readonly onBound?: (count: number) => void;
   readonly onGroupToggle?: (group: Group<R>, collapsed: boolean) => void;
@@ -45,11 +41,6 @@ export interface ListView<R> {
   readonly element: HTMLElement;
   readonly dataSource: DataSource<R>;
   readonly scroller: Scroller;
-  /** The list key the list was last loaded for. */
-  listTag: unknown;
-  /** The member the list was last loaded for. */
-  userTag: unknown;
-  readonly role: string | undefined;
   /** Measures again (after the content above the list changed size) and redraws. */
   refresh(): void;
   scrollToTop(animate?: boolean): Promise<void>;
@@ -60,11 +51,6 @@ export interface ListView<R> {
   destroy(): void;
 }
 
-/** List tags compare by value: "2" and 2 are the same key; an untagged list matches nothing. */
-export function sameTag(a: unknown, b: unknown): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return String(a) === String(b);
-}
 
 export function createListView<R>(app: App | undefined, element: HTMLElement, options: ListViewOptions<R>): ListView<R> {
   const { dataSource, headerHeight = 44, collapsible = true, overscan = 6 } = options;
@@ -274,9 +260,6 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     element,
     dataSource,
     scroller,
-    listTag: options.listTag,
-    userTag: options.userTag,
-    role: options.role,
     refresh() {
       setMargin(measureMargin());
       virtualizer.measure({ keepMeasured: true });
@@ -308,10 +291,8 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
       stopScroll();
       stopPull();
       unmount();
-      unregister();
     },
   };
-  const unregister = app ? app.lists.add(view as ListView<unknown>) : () => {};
   rebuild(true);
   return view;
 }

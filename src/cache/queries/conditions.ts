@@ -1,7 +1,7 @@
 // WHERE fragments shared by the three list queries. Every value is a bound parameter; column
 // tests stay plain (no functions around columns) so SQLite can use the keys and the index.
 import type { SqlValue } from '../../platform/types';
-import { formatDateDB } from '../../shell';
+import { appListOf, formatDateDB } from '../../shell';
 import { escapeText } from '../escape';
 import {
   type FormatFlag,
@@ -73,8 +73,6 @@ function idList(column: Column, ids: string): SqlPart {
   return { sql: `${column('id')} IN (${values.map(() => '?').join(', ')})`, params: values };
 }
 
-const memberListFlag: Readonly<Record<string, string>> = { '2': 'collected', '3': 'wishlist', '5': 'readlist' };
-
 export interface ListConditionArgs {
   readonly kind: QueryKind;
   readonly inputs: ListFilterInputs;
@@ -90,9 +88,9 @@ export interface ListConditionArgs {
 export function listCondition({ kind, inputs, week, seriesId, today, column }: ListConditionArgs): SqlPart {
   const key = normalizeListKey(inputs.filterList);
   const keyText = listKeyText(key);
-  const isMemberList = keyText === '1' || keyText in memberListFlag;
+  const memberList = appListOf(key);
 
-  if (inputs.filterUser > 0 && isMemberList) {
+  if (inputs.filterUser > 0 && memberList) {
     const theirs: SqlPart = { sql: `${column('theirlist')} > 0`, params: [] };
     return kind === 'comics' && keyText === '1' ? allOf([theirs, browseCondition(column, inputs, today)]) : theirs;
   }
@@ -103,8 +101,8 @@ export function listCondition({ kind, inputs, week, seriesId, today, column }: L
   if (kind === 'comics' && (keyText === 'series' || (Number(inputs.seriesFilter) === 1 && seriesId > 0))) {
     return { sql: `${column('series_id')} = ?`, params: [seriesId] };
   }
-  const flag = memberListFlag[keyText];
-  if (flag) return { sql: `${column(flag)} > 0`, params: [] };
+  // The Pull List's own rule came first; in a series it lists by the rules below.
+  if (memberList && memberList.id !== 1) return { sql: `${column(memberList.column)} > 0`, params: [] };
   if (keyText === 'search') {
     // Titles are stored escaped, so the escaped search text is what matches them.
     return { sql: `${column('title')} LIKE ?`, params: [`%${escapeText(inputs.filterSearch)}%`] };

@@ -1,3 +1,4 @@
+export { countLists } from './list-counts';
 export { createListQueries, type ListQueries, type ListQueriesDeps } from './list-queries';
 export {
   type FormatEntry,

@@ -122,7 +122,6 @@ export function createFeedScreen(core: CommunityScreensCore): AppScreen {
         endless: true,
         collapsible: false,
         overscan: 4,
-        role: 'feed',
         empty: () => (feed.communityFeedEmpty.value ? html`` : html`<p class="feed-message">${emptyFeedText}</p>`),
       });
       // Ages read as time passes while the list is on screen.

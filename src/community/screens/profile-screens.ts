@@ -217,7 +217,6 @@ function createReviewsScreen(core: ProfileScreensCore): AppScreen {
             rowKey: (item) => String(item.id),
             scroller: screen.scroller,
             collapsible: false,
-            role: 'reviews',
             empty: () => html`<p class="feed-message">${feedTexts.noReviews}</p>`,
           });
         }

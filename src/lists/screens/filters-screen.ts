@@ -3,11 +3,12 @@
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, render } from 'lit-html';
 import { type FormatFlag, type SortEntry, formatFlags } from '../../cache/queries';
+import { type ListKindFlag, appLists } from '../../shell';
 import { type AppScreen, bindChecked, bindChoice } from '../../ui';
 import type { FilterService } from '../filter-service';
 import type { FilterFields, FilterViewModel } from '../filter-view-model';
 
-type KindFlag = 'isNewComics' | 'isPullList' | 'isCollection' | 'isReadList' | 'isWishList' | 'isSearch' | 'isSeries';
+type KindFlag = 'isNewComics' | ListKindFlag | 'isSearch' | 'isSeries';
 
 interface Choice {
   readonly label: string;
@@ -80,9 +81,8 @@ const settingsGroups: readonly SettingsGroup[] = [
   { shownWhile: 'isPullList', title: 'Pull List Formats to show', key: '1', controls: ['formats'] },
   { shownWhile: 'isPullList', title: 'Pull List Sorting', key: '1', controls: [issuesByTitle] },
   { shownWhile: 'isPullList', title: 'Pull List Settings', key: '1', controls: [browseBy] },
-  ...sorting('isCollection', 'Collection', '2'),
-  ...sorting('isReadList', 'Read List', '5'),
-  ...sorting('isWishList', 'Wish List', '3'),
+  // The Collection, the Read List and the Wish List, in the table's order.
+  ...appLists.filter((list) => list.id !== 1).flatMap((list) => sorting(list.kindFlag, list.name, String(list.id))),
   { shownWhile: 'isSearch', title: 'Formats to show in Search', key: 'search', controls: ['formats'] },
   { shownWhile: 'isSeries', title: 'Formats to show for Series', key: 'series', controls: ['formats'] },
   { shownWhile: 'isSeries', title: 'Series Issue Sorting', key: 'series', controls: [issuesByDate] },

@@ -108,7 +108,6 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
         rowHeight: rowHeights.publisher,
         rowKey: (row) => row.id,
         pullToRefresh: true,
-        role: 'publishers',
       }),
       onBound: lazyCovers,
     }),
@@ -117,7 +116,6 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
       list: (screen) => ({
         ...issueListOptions(newComicsIssues, 'new-comics-issue-list'),
         header: formatGroupHeaderTemplate,
-        role: 'issues',
         onGroupToggle: () => lazyCovers(screen),
       }),
       onBound: lazyCovers,
@@ -130,7 +128,6 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
         ...issueListOptions(pullList, 'my-pull-list'),
         header: weekHeaderTemplate,
         empty: () => emptyListTemplate(pullList.emptyText()),
-        role: 'issues',
         onGroupToggle: () => lazyCovers(screen),
       }),
       onBound: lazyCovers,
@@ -147,7 +144,6 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
           const text = listPublishers.emptyText();
           return text ? emptyListTemplate(text) : html``;
         },
-        role: 'publishers',
       }),
     }),
     mountFlow(
@@ -160,7 +156,6 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
           rowKey: (row) => row.series_id,
           pullToRefresh: true,
           lazyImages: true,
-          role: 'series',
           onGroupToggle: () => lazyCovers(screen),
         }),
         onBound: lazyCovers,

@@ -22,13 +22,6 @@ export interface IssueRowContext {
   addedNote?(comicId: number): boolean;
 }
 
-const markNames: Readonly<Record<string, string>> = {
-  pull: 'Pull List',
-  collect: 'Collection',
-  readlist: 'Read List',
-  wishlist: 'Wish List',
-};
-
 /** `template-issue-list`: the whole row opens the issue; the tab and the list button do not. */
 export function issueRowTemplate(row: IssueRow, context: IssueRowContext): TemplateResult {
   const tab = variantTabText(row.variant_count);
@@ -48,8 +41,8 @@ export function issueRowTemplate(row: IssueRow, context: IssueRowContext): Templ
           : nothing}
         <span class="list-marks">
           ${listMarks(row).map(
-            ([name, lit]) => html`<span class="list-mark mark-${name} ${lit ? 'lit' : ''}" title=${markNames[name] ?? name}
-              >${icon(name as 'pull')}</span
+            ({ list, lit }) => html`<span class="list-mark mark-${list.mark} ${lit ? 'lit' : ''}" title=${list.name}
+              >${icon(list.mark)}</span
             >`,
           )}
         </span>

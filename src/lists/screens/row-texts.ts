@@ -1,6 +1,6 @@
 // The texts that list rows and group headers show, worked out apart from the markup.
 import type { IssueRow } from '../../cache/queries';
-import { convertToDecimal, convertToMoney } from '../../shell';
+import { type AppList, type ListFlagColumn, appLists, convertToDecimal, convertToMoney } from '../../shell';
 
 /** "Northlight ⋅ May 15, 2024 ⋅ $3.99"; a comic without a price ("PI") shows none. */
 export function issueMetaLine(row: Pick<IssueRow, 'publisher_name' | 'date_display' | 'price'>): string {
@@ -38,14 +38,9 @@ export function ratingStars(rating: number | null | undefined): boolean[] | unde
   return [1, 2, 3, 4, 5].map((star) => value >= star);
 }
 
-/** The four list marks in their order: pull, collect, read list, wish list. */
-export function listMarks(row: Pick<IssueRow, 'pulled' | 'collected' | 'readlist' | 'wishlist'>): readonly [string, boolean][] {
-  return [
-    ['pull', Number(row.pulled) > 0],
-    ['collect', Number(row.collected) > 0],
-    ['readlist', Number(row.readlist) > 0],
-    ['wishlist', Number(row.wishlist) > 0],
-  ];
+/** The four list marks in their order (pull, collect, read list, wish list), each lit while the comic is on the list. */
+export function listMarks(row: Pick<IssueRow, ListFlagColumn>): readonly { readonly list: AppList; readonly lit: boolean }[] {
+  return appLists.map((list) => ({ list, lit: Number(row[list.column]) > 0 }));
 }
 
 /** A price cut to two decimals, in cents; prices that are not amounts ("PI") count nothing. */

@@ -42,6 +42,8 @@ export function createScreenList<R>({ kind, source, view, reload }: ScreenListOp
     filter: (predicate) => source.filter(predicate as (row: R) => boolean),
     scrollToTop: () => view.scrollToTop(),
     remeasure: () => view.refresh(),
+    // A list that reloads by emptying is cleared by that; the others drop their rows.
+    clear: () => void (reload ? reload() : source.data([])),
   };
 }
 

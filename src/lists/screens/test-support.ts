@@ -1,18 +1,12 @@
 // The list screens' flows over a real filter model and real SQLite, with recording screens.
 import { type ListQueries, createListQueries } from '../../cache/queries';
 import { type FixtureComic, createComicsDb } from '../../cache/queries/test-fixture';
-import { createMemoryStorage } from '../../platform/node/memory-storage';
-import { systemClock } from '../../platform/system-clock';
 import type { SqlEngine } from '../../platform/types';
-import { createPersistedStore } from '../../shell';
 import type { DataSource } from '../../ui';
-import { createFilterService } from '../filter-service';
-import { FilterViewModel } from '../filter-view-model';
-import { createListScreenRegistry } from '../list-screens';
+import { createHarness, thisWeek } from '../test-harness';
 import type { FlowDeps, ListFlow, RouteParams, ScreenPort } from './flow';
 
-/** Started on Thursday 16 May 2024: the release week is Wednesday 15 May. */
-export const thisWeek = new Date(2024, 4, 15, 11, 30);
+export { thisWeek };
 
 export interface RecordingScreen extends ScreenPort {
   loading: boolean;
@@ -29,19 +23,7 @@ export interface FlowRig<R> {
 
 export async function createFlowHarness(comics: readonly FixtureComic[]) {
   const db: SqlEngine = await createComicsDb(comics);
-  const persisted = createPersistedStore(createMemoryStorage());
-  const listScreens = createListScreenRegistry();
-  const viewModel = new FilterViewModel({
-    persisted,
-    state: { thisWeek },
-    log: () => undefined,
-    screens: listScreens,
-    theirMember: () => ({ id: 42, username: 'dana' }),
-    userId: () => 7,
-    request: () => Promise.resolve({ ok: true, data: { comics: [] } }),
-    processTheirList: () => Promise.resolve(),
-  });
-  const filterService = createFilterService({ viewModel, clock: systemClock, state: { thisWeek }, findRow: () => undefined, log: () => undefined });
+  const { viewModel, service: filterService, screens: listScreens } = createHarness({ request: () => Promise.resolve({ ok: true, data: { comics: [] } }) });
   const real = createListQueries({
     db: () => db,
     filter: viewModel,
