@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TestService, startTestService } from '../server/testing';
-import { type Core, type ScreenPort, createCore } from './core';
+import { type Core, createCore } from './core';
 import { createNodePlatform } from './platform/node';
 import { createAesGcmCipher, createEphemeralSealingKey } from './service';
-import { defaultAvatar, runStartupChain } from './shell';
+import { defaultAvatar } from './shell';
+import { recordingScreens } from './test-support';
 
 let service: TestService;
 beforeAll(async () => {
@@ -23,20 +24,19 @@ function boot(storage: Record<string, string> = {}) {
     syncValue: service.ctx.config.syncValue,
   };
   const cipher = createAesGcmCipher(crypto.subtle, createEphemeralSealingKey(crypto.subtle));
-  const core = createCore({ platform, settings, cipher });
   const shown: string[] = [];
-  const port: ScreenPort = {
-    directory: { currentScreen: () => undefined, screen: () => undefined },
-    bindLazyImages: () => {},
-    show: (screen) => shown.push(screen),
-    showLoginPage: (page) => shown.push(`page:${page}`),
-  };
-  core.operations.createApp = (view) => {
-    shown.push(`first:${view}`);
-    core.attachScreens(port);
-  };
-  const deps = { state: core.state, persisted: core.persisted, device: platform.device, clock: platform.clock, log: core.log, operations: core.operations };
-  return { core, platform, shown, lines, start: () => runStartupChain(deps) };
+  const core = createCore({
+    platform,
+    settings,
+    cipher,
+    createScreens: (_core, view) => {
+      shown.push(`first:${view}`);
+      return recordingScreens(shown);
+    },
+  });
+  // The device is ready at once: the start runs the whole chain.
+  platform.device.emit('ready');
+  return { core, platform, shown, lines, start: () => core.start() };
 }
 
 async function countsOf(core: Core) {

@@ -1,5 +1,6 @@
-// The module graph of the app, built in start-up order from a platform. The browser entry
-// (main.ts) and the tests build it the same way; only the platform differs.
+// The module graph of the app, built in start-up order from a platform: the composition root.
+// The browser entry (main.ts) and the tests build it the same way and start it with `start()`;
+// only the platform and the screens differ.
 import { LoginViewModel } from './account/login-view-model';
 import { type Comics, createComics } from './comics';
 import { type Cache, createCache } from './cache';
@@ -35,12 +36,15 @@ import {
   createGlobalState,
   createPersistedStore,
   createScreenUtils,
+  onLoad,
+  startUploadTimer,
 } from './shell';
 import { type ScanQueue, createScanQueue } from './scan-queue';
 import { type SyncState, createSyncState } from './sync-state';
 import { type ImportSession, type ListExport, createCatalogueLookup, createImportSession, createListExport } from './transfer';
 
 export const lazyBindDelay = 200;
+
 
 /** What the screens offer to the modules once the screen application exists (step 9 of start-up). */
 export interface ScreenPort {
@@ -51,9 +55,11 @@ export interface ScreenPort {
   show(screen: string, options?: { transition?: 'none' | 'slide' | 'fade'; scrollTop?: boolean }): void;
   showLoginPage(page: 0 | 1, animate: boolean): void;
   /** Scrolls the screen shown to its top without animation. */
-  scrollToTop?(): void;
+  scrollToTop(): void;
   /** The row of a comic on the screen shown, for scrolling an expanded issue into view. */
-  findRow?(comicId: number): RowOnScreen | undefined;
+  findRow(comicId: number): RowOnScreen | undefined;
+  /** The device back button: back only when the current screen's header holds a back button. */
+  handleBackButton(): void;
 }
 
 /** The member whose lists the profile screen offers (`theirUserId`, `theirUsername`). */
@@ -73,6 +79,11 @@ export interface CoreOptions {
   loadImage?(url: string): Promise<void>;
   /** Screen templates by id, for `useTemplate`. */
   templates?: Readonly<Record<string, TemplateFn>>;
+  /**
+   * Creates the screen application on the first screen and shows it (step 9 of the start-up);
+   * modules reach the screens only through what it returns.
+   */
+  createScreens(core: Core, initialView: GlobalState['appInitialView']): ScreenPort;
 }
 
 export interface Core {
@@ -122,16 +133,19 @@ export interface Core {
   readonly profileService: { readonly viewModel: ProfileViewModel };
   readonly notificationsService: { readonly viewModel: NotificationsViewModel };
   /** The member whose profile was loaded last (`theirUserId`, `theirUsername`). */
-  theirMember: () => TheirMember;
-  /** Set when the screen application exists; modules reach the screens only through it. */
-  screens: ScreenPort | undefined;
-  /** The start-up chain's operations, filled by each module as it is created. */
+  readonly theirMember: () => TheirMember;
+  /** Present once the start-up has created the screen application. */
+  readonly screens: ScreenPort | undefined;
+  /** The start-up chain's operations, one of each module at its step. */
   readonly operations: StartupOperations;
-  /** Called once the screen application exists: applies what was asked of the screens before. */
-  attachScreens(port: ScreenPort): void;
+  /**
+   * Starts the app: the three-minute upload timer now, the start-up chain on the device's ready
+   * event. Resolves when the chain has ended (or stopped).
+   */
+  start(): Promise<void>;
 }
 
-export function createCore({ platform, settings, cipher, notify, onCacheFailure, loadImage, templates = {} }: CoreOptions): Core {
+export function createCore({ platform, settings, cipher, notify, onCacheFailure, loadImage, templates = {}, createScreens }: CoreOptions): Core {
   // 1. The shell.
   const persisted = createPersistedStore(platform.storage);
   const state = createGlobalState(persisted, platform.clock, settings);
@@ -141,17 +155,17 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   const show = notify ?? ((message: NotificationMessage) => log(typeof message === 'string' ? message : `${message.title} ${message.text ?? ''}`));
   const covers = createCoverUrls(state.websiteUrl);
 
-  const core: Partial<Core> & { screens: ScreenPort | undefined } = { screens: undefined };
+  let screens: ScreenPort | undefined;
   const ui: Core['ui'] = {
     ...createScreenUtils({
-      screens: () => core.screens?.directory,
+      screens: () => screens?.directory,
       templates,
       loadImage: loadImage ?? (() => Promise.reject(new Error('no image loader'))),
       log,
     }),
     lazyLoadImages(target, scroller = false) {
       const element = target instanceof Object && 'element' in target ? target.element : target;
-      platform.clock.setTimeout(() => core.screens?.bindLazyImages(element, scroller), lazyBindDelay);
+      platform.clock.setTimeout(() => screens?.bindLazyImages(element, scroller), lazyBindDelay);
     },
   };
   const drawer = createDrawerModel({
@@ -175,16 +189,16 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     // registration page follows them.
     onMigrationSignOut: () => {
       void loginViewModel.onLogout().then(() => {
-        if (core.screens) showRegistration(core.screens);
+        if (screens) showRegistration(screens);
         else loginPending = true;
       });
     },
     ...(onCacheFailure ? { onOpenFailure: onCacheFailure } : {}),
   });
   let loginPending = false;
-  const showRegistration = (screens: ScreenPort) => {
-    screens.showLoginPage(0, false);
-    screens.show('login', { transition: 'none' });
+  const showRegistration = (port: ScreenPort) => {
+    port.showLoginPage(0, false);
+    port.show('login', { transition: 'none' });
   };
 
   const connection = createServiceConnection({
@@ -254,14 +268,13 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     syncData: (fresh) => sync.syncData(fresh),
     clearQueue: () => sync.clear(),
     preloadDashboard: () => dashboardViewModel.preloadDashboard(),
-    // The badges count the member's lists no more.
-    logoutUser: () => cache.logoutUser().then(() => drawer.updateDrawerCounts()),
+    logoutUser: () => cache.logoutUser(),
     forgetShownLists: () => {
       filterViewModel.forgetMemberLists();
-      drawer.notificationsBadge.value = null;
+      drawer.forgetCounts();
     },
-    show: (screen, options) => core.screens?.show(screen, options),
-    showLoginPage: (page, animate) => core.screens?.showLoginPage(page, animate),
+    show: (screen, options) => screens?.show(screen, options),
+    showLoginPage: (page, animate) => screens?.showLoginPage(page, animate),
     openExternal: (url) => platform.browser.open(url),
     notifyNetworkError: () => show(networkErrorMessage, 'error'),
   });
@@ -273,7 +286,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     state,
     log,
     screens: listScreens,
-    theirMember: () => core.theirMember?.() ?? { id: 0, username: '' },
+    theirMember: () => theirMember(),
     userId: () => state.userId,
     request: (call) => connection.serviceRequest(call),
     processTheirList: (comics) => cache.processTheirList(comics),
@@ -282,7 +295,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     viewModel: filterViewModel,
     clock: platform.clock,
     state,
-    findRow: (comicId) => core.screens?.findRow?.(comicId),
+    findRow: (comicId) => screens?.findRow?.(comicId),
     log,
   });
   const listQueries = createListQueries({
@@ -311,9 +324,9 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     notify: show,
     showLoading: () => ui.showLoading(),
     hideLoading: () => ui.hideLoading(),
-    scrollToTop: () => core.screens?.scrollToTop?.(),
-    showCommunity: () => core.screens?.show('feed-community'),
-    theirUsername: () => core.theirMember?.().username ?? '',
+    scrollToTop: () => screens?.scrollToTop(),
+    showCommunity: () => screens?.show('feed-community'),
+    theirUsername: () => theirMember().username,
     notifications: () => notificationsViewModel,
   });
   const profileViewModel = new ProfileViewModel({
@@ -324,6 +337,9 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     feed: feedViewModel,
     storeOwnProfile: (reply) => loginViewModel.updateProfile(reply),
   });
+  /** The member whose profile was loaded last; nobody before a profile has loaded. */
+  const theirMember = (): TheirMember =>
+    profileViewModel.loaded.value ? { id: profileViewModel.theirUserId, username: profileViewModel.theirUsername } : { id: 0, username: '' };
 
   // 6. The dashboard.
   const dashboardQueries = createDashboardQueries({
@@ -359,7 +375,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     syncData: () => sync.syncData(),
     updateDrawerCounts: () => void drawer.updateDrawerCounts(),
     adjustDrawerCounts: (delta) => drawer.adjustDrawerCounts(delta),
-    currentScreenId: () => core.screens?.directory.currentScreen()?.element.id,
+    currentScreenId: () => screens?.directory.currentScreen()?.element.id,
     showLoading: () => ui.showLoading(),
     hideLoading: () => ui.hideLoading(),
     log,
@@ -379,14 +395,25 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
       return cacheReady;
     },
     initiateClient: () => connection.initiateClient(),
+    createApp: (initialView) => {
+      const port = createScreens(core, initialView);
+      screens = port;
+      // A migration's sign-out asked for the registration page before the screens existed.
+      if (loginPending) {
+        loginPending = false;
+        showRegistration(port);
+      }
+    },
+    handleBackButton: () => screens?.handleBackButton(),
     getKey: () => connection.getKey(),
     restoreQueue: () => sync.restore(),
     postQueue: () => sync.postQueue(),
     syncData: () => sync.syncData(),
     loadNotifications: () => notificationsViewModel.load(),
   };
+  const startupDeps = { state, persisted, device: platform.device, clock: platform.clock, log, operations };
 
-  return Object.assign(core, {
+  const core: Core = {
     platform,
     settings,
     state,
@@ -433,15 +460,15 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     issueService: comics.issueService,
     subscriptionsService: comics.subscriptionsService,
     searchRequests,
-    theirMember: () =>
-      profileViewModel.loaded.value ? { id: profileViewModel.theirUserId, username: profileViewModel.theirUsername } : { id: 0, username: '' },
-    operations,
-    attachScreens(port: ScreenPort) {
-      core.screens = port;
-      if (loginPending) {
-        loginPending = false;
-        showRegistration(port);
-      }
+    theirMember,
+    get screens() {
+      return screens;
     },
-  }) as Core;
+    operations,
+    start() {
+      startUploadTimer(startupDeps);
+      return onLoad(startupDeps);
+    },
+  };
+  return core;
 }

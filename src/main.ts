@@ -1,5 +1,5 @@
-// Browser entry: picks the browser platform, builds the module graph in start-up order, and creates
-// the screens when the start-up chain asks for them.
+// Browser entry: picks the browser platform, builds the module graph in start-up order with the
+// browser's screens, and starts it.
 import { earlyDatabase, sealingKey } from './boot';
 import { effect } from '@preact/signals-core';
 import { html } from 'lit-html';
@@ -10,12 +10,12 @@ import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
 import { createCommunityScreens } from './community/screens';
-import { createCore } from './core';
+import { type Core, type ScreenPort, createCore } from './core';
 import { createListScreens, createSearchScreens } from './lists/screens';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
-import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar, onLoad, startUploadTimer } from './shell';
+import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar } from './shell';
 import { formatDateDB, noCoverMedium, timeSince } from './shell/format';
 import { collectionInsight, subjectNames } from './cache/reports';
 import { createInsightScreen } from './insight';
@@ -38,103 +38,91 @@ const container = document.getElementById('app') as HTMLElement;
 const startupError = document.getElementById('startup-error') as HTMLElement;
 let displayNotification: ReturnType<typeof createNotifier> = () => {};
 
-const core = createCore({
-  platform,
-  settings: buildSettings,
-  cipher: createAesGcmCipher(crypto.subtle, sealingKey),
-  notify: (message, kind) => displayNotification(message, kind),
-  loadImage: browserImageLoader,
-  onCacheFailure: (error) => {
-    // The container stays hidden; the member reads what happened and what to do.
-    startupError.textContent = cacheFailureMessage(error);
-    startupError.hidden = false;
-  },
-});
-displayNotification = createNotifier({ document, clock: platform.clock, log: core.log });
-
-// The touch threshold of the screens: Android reports its own drags, elsewhere 20 px tell a drag from a tap.
-const touchThreshold = platform.device.platform === 'android' ? 0 : 20;
-const loginViewModel = core.loginService.viewModel;
-const account = createAccountScreens(loginViewModel);
-const dashboard = createDashboardScreen({
-  viewModel: core.dashboardService.viewModel,
-  unread: core.drawer.notificationsBadge,
-  lazyLoadImages: (element, scroller) => core.ui.lazyLoadImages(element, scroller),
-  largeCoverUrl: (comicId) => core.covers.getLargeCoverUrl(comicId),
-  now: () => platform.clock.now(),
-  timeSince,
-  placeholder: noCoverMedium,
-  defaultAvatar,
-});
-const quickSync = () => loginViewModel.quickSync();
-const myDataScreens = [
-  createSyncStatusScreen({ syncState: core.syncState, names: (comics, series) => subjectNames(core.cache.engine, comics, series), quickSync }),
-  createExportScreen({
-    exporter: core.listExport,
-    shareOffered: () => core.listExport.canShare({ name: 'list.csv', type: 'text/csv', text: '' }),
-    log: core.log,
-  }),
-  createImportScreen(core.importSession),
-  createScanReviewScreen({
-    scanQueue: core.scanQueue,
-    addTo: (list, match) => (list === 2 ? core.comics.actions.actionIssue.Collection.Add : core.comics.actions.actionIssue.WishList.Add)({ context: match.id }),
-    ageOf: (moment) => core.syncState.ageOf(moment),
-    log: core.log,
-  }),
-  createInsightScreen({ load: () => collectionInsight(core.cache.engine, formatDateDB(new Date(platform.clock.now()))), log: core.log }),
-];
-const community = createCommunityScreens({ ...core, placeholder: noCoverMedium });
-const comics = createComicsScreens({
-  comics: core.comics,
-  filterService: core.filterService,
-  listScreens: core.listScreens,
-  getComics: core.getComics,
-  state: core.state,
-  postQueue: () => core.sync.postQueue(),
-  preloadCoverBg: (url, screenId) => core.ui.preloadCoverBg(url, screenId),
-  lazyLoadImages: (target) => core.ui.lazyLoadImages(target),
-  clock: platform.clock,
-  placeholder: noCoverMedium,
-  community: createIssueCommunity({
-    feed: core.feedService.viewModel,
-    userId: () => core.state.userId,
+/** The screens of the browser, built when the start-up chain creates the screen application. */
+function createScreens(core: Core, initialView: string): ScreenPort {
+  // The touch threshold of the screens: Android reports its own drags, elsewhere 20 px tell a drag from a tap.
+  const touchThreshold = platform.device.platform === 'android' ? 0 : 20;
+  const loginViewModel = core.loginService.viewModel;
+  const account = createAccountScreens(loginViewModel);
+  const dashboard = createDashboardScreen({
+    viewModel: core.dashboardService.viewModel,
+    unread: core.drawer.notificationsBadge,
+    lazyLoadImages: (element, scroller) => core.ui.lazyLoadImages(element, scroller),
+    largeCoverUrl: (comicId) => core.covers.getLargeCoverUrl(comicId),
+    now: () => platform.clock.now(),
+    timeSince,
+    placeholder: noCoverMedium,
+    defaultAvatar,
+  });
+  const quickSync = () => loginViewModel.quickSync();
+  const myDataScreens = [
+    createSyncStatusScreen({ syncState: core.syncState, names: (comics, series) => subjectNames(core.cache.engine, comics, series), quickSync }),
+    createExportScreen({
+      exporter: core.listExport,
+      shareOffered: () => core.listExport.canShare({ name: 'list.csv', type: 'text/csv', text: '' }),
+      log: core.log,
+    }),
+    createImportScreen(core.importSession),
+    createScanReviewScreen({
+      scanQueue: core.scanQueue,
+      addTo: (list, match) => (list === 2 ? core.comics.actions.actionIssue.Collection.Add : core.comics.actions.actionIssue.WishList.Add)({ context: match.id }),
+      ageOf: (moment) => core.syncState.ageOf(moment),
+      log: core.log,
+    }),
+    createInsightScreen({ load: () => collectionInsight(core.cache.engine, formatDateDB(new Date(platform.clock.now()))), log: core.log }),
+  ];
+  const community = createCommunityScreens({ ...core, placeholder: noCoverMedium });
+  const comics = createComicsScreens({
+    comics: core.comics,
+    filterService: core.filterService,
+    listScreens: core.listScreens,
+    getComics: core.getComics,
+    state: core.state,
+    postQueue: () => core.sync.postQueue(),
+    preloadCoverBg: (url, screenId) => core.ui.preloadCoverBg(url, screenId),
+    lazyLoadImages: (target) => core.ui.lazyLoadImages(target),
     clock: platform.clock,
-    coverUrl: (comicId, cover) => core.covers.getCoverUrl(comicId, cover),
-    openExternal: (url) => platform.browser.open(url),
-  }),
-});
-const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium });
-const finding = createSearchScreens({
-  filterService: core.filterService,
-  listScreens: core.listScreens,
-  queries: { getComics: core.getComics, getPublisherList: core.getPublisherList, getSeriesList: core.getSeriesList },
-  theirUsername: () => core.theirMember().username,
-  requests: core.searchRequests,
-  scanner: platform.scanner,
-  notes: lists.notes,
-  scannerAutoAdd: {
-    get value() {
-      return loginViewModel.scannerAutoAdd.value;
+    placeholder: noCoverMedium,
+    community: createIssueCommunity({
+      feed: core.feedService.viewModel,
+      userId: () => core.state.userId,
+      clock: platform.clock,
+      coverUrl: (comicId, cover) => core.covers.getCoverUrl(comicId, cover),
+      openExternal: (url) => platform.browser.open(url),
+    }),
+  });
+  const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium });
+  const finding = createSearchScreens({
+    filterService: core.filterService,
+    listScreens: core.listScreens,
+    queries: { getComics: core.getComics, getPublisherList: core.getPublisherList, getSeriesList: core.getSeriesList },
+    theirUsername: () => core.theirMember().username,
+    requests: core.searchRequests,
+    scanner: platform.scanner,
+    notes: lists.notes,
+    scannerAutoAdd: {
+      get value() {
+        return loginViewModel.scannerAutoAdd.value;
+      },
+      set: (value) => void (loginViewModel.scannerAutoAdd.value = value),
+      save: () => loginViewModel.saveScannerAutoAdd(),
     },
-    set: (value) => void (loginViewModel.scannerAutoAdd.value = value),
-    save: () => loginViewModel.saveScannerAutoAdd(),
-  },
-  enqueue: (action) => core.sync.enqueue(action),
-  updateComic: (listId, comicId, action) => core.cache.updateComic(listId, comicId, action),
-  postQueue: () => core.sync.postQueue(),
-  notify: core.notify,
-  log: core.log,
-  lazyLoadImages: (screen) => core.ui.lazyLoadImages(screen),
-  websiteUrl: core.state.websiteUrl,
-  openExternal: (url) => platform.browser.open(url),
-  openIssueSheet: comics.openIssueSheet,
-  onDevice: (event, handler) => platform.device.on(event, handler),
-  placeholder: noCoverMedium,
-  keepScan: (code) => core.scanQueue.keep(code),
-  scannerLine: () => keptScansLine(core.scanQueue),
-});
+    enqueue: (action) => core.sync.enqueue(action),
+    updateComic: (listId, comicId, action) => core.cache.updateComic(listId, comicId, action),
+    postQueue: () => core.sync.postQueue(),
+    notify: core.notify,
+    log: core.log,
+    lazyLoadImages: (screen) => core.ui.lazyLoadImages(screen),
+    websiteUrl: core.state.websiteUrl,
+    openExternal: (url) => platform.browser.open(url),
+    openIssueSheet: comics.openIssueSheet,
+    onDevice: (event, handler) => platform.device.on(event, handler),
+    placeholder: noCoverMedium,
+    keepScan: (code) => core.scanQueue.keep(code),
+    scannerLine: () => keptScansLine(core.scanQueue),
+  });
 
-core.operations.createApp = (initialView) => {
+
   const { app } = createScreenApp({
     container,
     initialView,
@@ -164,11 +152,10 @@ core.operations.createApp = (initialView) => {
     log: core.log,
   });
   comics.attach(app);
-  core.operations.handleBackButton = () => void app.handleBackButton();
   mountSyncMark(container, core.syncState);
   // Covers that failed while offline show the no-cover picture until the connection is back.
   platform.device.on('online', () => app.lazyImages.retryFailed(container));
-  core.attachScreens({
+  const port: ScreenPort = {
     directory: app,
     bindLazyImages: (element, scroller) =>
       // A screen scrolls in its content area; a strip of the app scrolls by itself.
@@ -180,14 +167,29 @@ core.operations.createApp = (initialView) => {
     showLoginPage: (page, animate) => account.showLoginPage(page, animate),
     scrollToTop: () => void app.currentScreen()?.scroller.scrollTo(0, { animate: false }),
     findRow: (comicId) => lists.findRow(comicId),
-  });
+    handleBackButton: () => void app.handleBackButton(),
+  };
   container.hidden = false;
   performance.mark('inkcairn-first-screen');
-};
+  return port;
+}
 
-const startupDeps = { state: core.state, persisted: core.persisted, device: platform.device, clock: platform.clock, log: core.log, operations: core.operations };
-startUploadTimer(startupDeps);
-void onLoad(startupDeps);
+
+const core = createCore({
+  platform,
+  settings: buildSettings,
+  cipher: createAesGcmCipher(crypto.subtle, sealingKey),
+  notify: (message, kind) => displayNotification(message, kind),
+  loadImage: browserImageLoader,
+  onCacheFailure: (error) => {
+    // The container stays hidden; the member reads what happened and what to do.
+    startupError.textContent = cacheFailureMessage(error);
+    startupError.hidden = false;
+  },
+  createScreens,
+});
+displayNotification = createNotifier({ document, clock: platform.clock, log: core.log });
+void core.start();
 
 // The app shell is cached by the service worker, so a later start needs no network at all.
 if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });

@@ -11,6 +11,7 @@ import { createNodeSqlEngine } from './platform/sql/node-engine';
 import { type Clock, type HttpRequest, type HttpResponse, type HttpTransport, HttpTransportError, type SqlEngine } from './platform/types';
 import { type QueueListId, createAesGcmCipher, createEphemeralSealingKey, queuedActions } from './service';
 import { runStartupChain } from './shell';
+import { recordingScreens } from './test-support';
 
 const seeds = (process.env.INKCAIRN_CHAOS_SEEDS ?? '1,2,3').split(',').map(Number);
 const changes = 250;
@@ -143,15 +144,19 @@ describe('list changes through a failing network and reloads', () => {
         openDatabase: async () => engine,
       };
       const settings = { baseUrl: service.url, bootstrapKey: service.ctx.config.bootstrapKey, syncField: service.ctx.config.syncField, syncValue: service.ctx.config.syncValue };
-      const next = createCore({ platform, settings, cipher });
       screensUp = false;
-      next.operations.createApp = () => {
-        screensUp = true;
-        next.attachScreens({ directory: { currentScreen: () => undefined, screen: () => undefined }, bindLazyImages: () => {}, show: () => {}, showLoginPage: () => {} });
-      };
+      const next = createCore({
+        platform,
+        settings,
+        cipher,
+        createScreens: () => {
+          screensUp = true;
+          return recordingScreens();
+        },
+      });
       core = next;
-      const deps = { state: next.state, persisted: next.persisted, device: platform.device, clock: platform.clock, log: next.log, operations: next.operations };
-      started = runStartupChain(deps);
+      // The chain without the upload timer: the test itself decides when the queue goes up.
+      started = runStartupChain({ state: next.state, persisted: next.persisted, device: platform.device, clock: platform.clock, log: next.log, operations: next.operations });
     }
 
     // Signed in over a sound network first.

@@ -59,6 +59,11 @@ export function createDrawerModel(deps: DrawerModelDeps) {
       if (!now) return;
       counts.value = Object.fromEntries(countedLists.map(({ badge }) => [badge, Math.max(0, now[badge] + (delta[badge] ?? 0))])) as Record<ListBadge, number>;
     },
+    /** Sign-out and sign-in: no badge counts for the member before; they show again with the next count. */
+    forgetCounts(): void {
+      counts.value = null;
+      notificationsBadge.value = null;
+    },
     /** Reads the time since the last download now; the label also ages on its own. */
     refreshLastSync,
     /** A second sync may start while one runs; the indicator hides when the first of them ends. */

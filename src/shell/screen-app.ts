@@ -112,8 +112,7 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
 
   effect(() => {
     const counts = drawerModel.counts.value;
-    if (!counts) return;
-    for (const { badge } of countedLists) drawer.setBadge(badge, counts[badge]);
+    for (const { badge } of countedLists) drawer.setBadge(badge, counts ? counts[badge] : null);
   });
   effect(() => {
     const unread = drawerModel.notificationsBadge.value;

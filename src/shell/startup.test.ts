@@ -29,6 +29,7 @@ function setUp(stored: Record<string, string> = {}) {
     getKey: async () => {
       steps.push('getKey');
     },
+    restoreQueue: () => {},
     postQueue: async () => {
       steps.push('postQueue');
     },

@@ -5,24 +5,21 @@ import { type GlobalState, readSubscriptions } from './state';
 
 export const uploadInterval = 180000;
 
-/**
- * The operations of other modules that the start-up chain calls, each at its step. A module that
- * is not built in (yet) leaves its operation out and the chain moves on.
- */
+/** The operations of other modules that the start-up chain calls, each at its step. */
 export interface StartupOperations {
   /** Opens and creates or migrates the cache; false stops the chain (the container stays hidden). */
-  initDb?(): Promise<boolean>;
-  initiateClient?(): Promise<void>;
+  initDb(): Promise<boolean>;
+  initiateClient(): Promise<void>;
   /** Creates the screen application on `appInitialView` and shows the container. */
-  createApp?(initialView: GlobalState['appInitialView']): void;
+  createApp(initialView: GlobalState['appInitialView']): void;
   /** The device back button: back only when the current screen's header holds a back button. */
-  handleBackButton?(): void;
-  getKey?(): Promise<void>;
+  handleBackButton(): void;
+  getKey(): Promise<void>;
   /** Reads the action queue back; the queue's owner also does so before anything else touches it. */
-  restoreQueue?(): void;
-  postQueue?(): Promise<void>;
-  syncData?(): Promise<void>;
-  loadNotifications?(): Promise<void>;
+  restoreQueue(): void;
+  postQueue(): Promise<void>;
+  syncData(): Promise<void>;
+  loadNotifications(): Promise<void>;
 }
 
 export interface StartupDeps {
@@ -47,18 +44,18 @@ export function restoreSubscriptions(state: GlobalState, persisted: PersistedSto
 export function startUploadTimer({ state, clock, log, operations }: StartupDeps): void {
   clock.setInterval(() => {
     log(`Interval reached for queue push: ${formatDateTime(new Date(clock.now()))}`);
-    if (state.settings.connected === 1) void operations.postQueue?.();
+    if (state.settings.connected === 1) void operations.postQueue();
   }, uploadInterval);
 }
 
 export function registerLifecycle({ state, device, operations }: StartupDeps): void {
-  device.on('pause', () => void operations.postQueue?.());
+  device.on('pause', () => void operations.postQueue());
   device.on('resume', () => {
-    if (state.syncDate === undefined) void operations.syncData?.();
+    if (state.syncDate === undefined) void operations.syncData();
   });
   device.on('online', () => {
     state.settings.connected = 1;
-    if (state.syncDate === undefined) void operations.syncData?.();
+    if (state.syncDate === undefined) void operations.syncData();
   });
   device.on('offline', () => {
     state.settings.connected = 0;
@@ -75,18 +72,18 @@ export async function runStartupChain(deps: StartupDeps): Promise<void> {
   restoreSubscriptions(state, persisted);
   log(`User ID: ${state.userId}`);
 
-  if (operations.initDb && !(await operations.initDb())) return;
-  await operations.initiateClient?.();
+  if (!(await operations.initDb())) return;
+  await operations.initiateClient();
 
   registerLifecycle(deps);
-  device.on('backbutton', () => operations.handleBackButton?.());
-  operations.createApp?.(state.appInitialView);
+  device.on('backbutton', () => operations.handleBackButton());
+  operations.createApp(state.appInitialView);
 
-  await operations.getKey?.();
-  operations.restoreQueue?.();
+  await operations.getKey();
+  operations.restoreQueue();
   if (state.userId > 0) {
-    await operations.syncData?.();
-    await operations.loadNotifications?.();
+    await operations.syncData();
+    await operations.loadNotifications();
   }
 }
 

@@ -5,7 +5,7 @@ import { type TestService, startTestService } from '../../server/testing';
 import { createCore } from '../core';
 import { createNodePlatform } from '../platform/node';
 import { createAesGcmCipher, createEphemeralSealingKey } from '../service';
-import { runStartupChain } from '../shell';
+import { recordingScreens } from '../test-support';
 import { exportLists } from './columns';
 
 let service: TestService;
@@ -19,16 +19,15 @@ afterAll(async () => {
 async function signedIn(username: string, password: string) {
   const platform = createNodePlatform();
   const settings = { baseUrl: service.url, bootstrapKey: service.ctx.config.bootstrapKey, syncField: service.ctx.config.syncField, syncValue: service.ctx.config.syncValue };
-  const core = createCore({ platform, settings, cipher: createAesGcmCipher(crypto.subtle, createEphemeralSealingKey(crypto.subtle)) });
   const shown: string[] = [];
-  core.operations.createApp = () =>
-    core.attachScreens({
-      directory: { currentScreen: () => undefined, screen: () => undefined },
-      bindLazyImages: () => {},
-      show: (screen) => shown.push(screen),
-      showLoginPage: () => {},
-    });
-  await runStartupChain({ state: core.state, persisted: core.persisted, device: platform.device, clock: platform.clock, log: core.log, operations: core.operations });
+  const core = createCore({
+    platform,
+    settings,
+    cipher: createAesGcmCipher(crypto.subtle, createEphemeralSealingKey(crypto.subtle)),
+    createScreens: () => recordingScreens(shown),
+  });
+  platform.device.emit('ready');
+  await core.start();
   const model = core.loginService.viewModel;
   model.username.value = username;
   model.typePassword(password);
