@@ -20,6 +20,8 @@ function run(args, extraEnv = {}) {
 }
 
 run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir]);
+// The first load stays within its budget: a test run fails when it grows past it.
+run(['node', 'scripts/check-bundle-size.mjs', outDir]);
 if (readdirSync('e2e/fixtures').some((f) => f.endsWith('.html'))) {
   run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--config', 'e2e/fixtures/vite.config.ts']);
 }

@@ -1,10 +1,10 @@
 // The module graph of the app, built in start-up order from a platform: the composition root.
 // The browser entry (main.ts) and the tests build it the same way and start it with `start()`;
 // only the platform and the screens differ.
-import { LoginViewModel } from './account/login-view-model';
+import { LoginViewModel } from './account';
 import { type Comics, createComics } from './comics';
 import { type Cache, createCache } from './cache';
-import { type ListQueries, countLists, createListQueries, noCoverImage } from './cache/queries';
+import { type ListQueries, countLists, createListQueries, noCoverImage } from './cache';
 import { DashboardViewModel, FeedViewModel, NotificationsViewModel, ProfileViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
 import {
@@ -17,7 +17,7 @@ import {
   createListScreenRegistry,
   createSearchRequests,
 } from './lists';
-import type { Platform } from './platform/types';
+import type { Platform } from './platform';
 import { type CredentialCipher, type ServiceConnection, type Sync, createServiceConnection, createSync, networkErrorMessage } from './service';
 import {
   type DebugLog,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import { systemClock } from '../platform/system-clock';
-import { createGlobalState } from '../shell/global-state';
-import { createPersistedStore } from '../shell/persisted-keys';
+import { createMemoryStorage } from '../platform/node';
+import { systemClock } from '../platform';
+import { createGlobalState } from '../shell';
+import { createPersistedStore } from '../shell';
 import { defaultAvatar } from '../shell';
 import { type LoginDeps, LoginViewModel, type RequestOutcome, signInRetryDelay } from './login-view-model';
 

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, type Signal, batch, signal } from '@preact/signals-core';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { type GlobalState, type MemberProfile, type PersistedStore, persistedKeys } from '../shell';
 import { isInvalidKeyReply, serviceErrorText } from '../service';
 import { forgetMember } from './sign-out';

@@ -1,7 +1,7 @@
 // The local comic cache. Every operation reaches the engine as exactly one transaction or batch,
 // submitted synchronously when the operation is called: the engine runs calls in submission
 // order, so a read requested after a write sees it.
-import type { Clock, SqlEngine } from '../platform/types';
+import type { Clock, SqlEngine } from '../platform';
 import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
 import { buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';

@@ -4,3 +4,7 @@ export { formatPricePaid, readsAsCalendarDate, type MyComicDetails } from './det
 export type { ComicRecord, ComicDetailsRecord } from './records';
 export type { ListChangeKind, RatingValue } from './list-changes';
 export { cacheVersion, databaseName, tableNames } from './schema';
+export * from './queries';
+export * from './reports';
+export { buildSyncIngest } from './ingest';
+export { listChangeStatement } from './list-changes';

@@ -1,6 +1,6 @@
 // Statements of the three ingests. Building them is kept apart from running them so that each
 // ingest reaches the engine as one batch, submitted the moment it is requested.
-import type { SqlBatchStep, SqlParams, SqlValue } from '../platform/types';
+import type { SqlBatchStep, SqlParams, SqlValue } from '../platform';
 import { formatPricePaid } from './details';
 import { asObject, columnReader, columnValue, isWithdrawn, looseId, looseText } from './records';
 import { syncColumns, theirColumns } from './schema';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlValue } from '../platform/types';
+import type { SqlValue } from '../platform';
 import type { Cache } from './cache';
 import type { MyComicDetails } from './details';
 import { comicRow, comicsById, createTestCache, insertRows } from './test-support';

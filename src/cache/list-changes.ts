@@ -1,5 +1,5 @@
 // Statements of the in-place changes that list actions, the issue screen, clean-up and sign-out make.
-import type { SqlBatchStep, SqlParams } from '../platform/types';
+import type { SqlBatchStep, SqlParams } from '../platform';
 import { appListOf, appLists } from '../shell';
 import { escapeText } from './escape';
 import { asObject, columnValue, looseId, looseNumber, looseText } from './records';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SqlOpenError } from '../platform/types';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import { createGlobalState } from '../shell/global-state';
-import { createPersistedStore } from '../shell/persisted-keys';
+import { SqlOpenError } from '../platform';
+import { createMemoryStorage } from '../platform/node';
+import { createGlobalState } from '../shell';
+import { createPersistedStore } from '../shell';
 import { createCache } from './cache';
 import { createTableStatements } from './schema';
 import { comicsById, createTestCache, fixedClock } from './test-support';

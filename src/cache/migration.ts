@@ -1,7 +1,7 @@
 // Creation of the tables and the migration to the current cache version.
-import type { SqlEngine } from '../platform/types';
-import { type PersistedStore, persistedKeys } from '../shell/persisted-keys';
-import type { GlobalState } from '../shell/state';
+import type { SqlEngine } from '../platform';
+import { type PersistedStore, persistedKeys } from '../shell';
+import type { GlobalState } from '../shell';
 import { cacheVersion, createIndexStatement, createTableStatements, dropTableStatements } from './schema';
 
 export function needsMigration(state: GlobalState): boolean {

@@ -1,6 +1,6 @@
 // The edge where loose service JSON becomes typed cache values: numbers may come as text,
 // keys may be missing or null (stored as NULL), `enabled` may be "0".
-import type { SqlValue } from '../platform/types';
+import type { SqlValue } from '../platform';
 import { escapeText } from './escape';
 import { escapedColumns } from './schema';
 

@@ -1,9 +1,9 @@
 // Shared set-up of the cache tests: a real in-memory SQLite per test, a fixed clock, real storage.
-import { createNodeSqlEngine } from '../platform/sql/node-engine';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import type { Clock, SqlBatchStep, SqlEngine, SqlRow, SqlValue } from '../platform/types';
-import { createGlobalState } from '../shell/global-state';
-import { createPersistedStore } from '../shell/persisted-keys';
+import { createNodeSqlEngine } from '../platform/node';
+import { createMemoryStorage } from '../platform/node';
+import type { Clock, SqlBatchStep, SqlEngine, SqlRow, SqlValue } from '../platform';
+import { createGlobalState } from '../shell';
+import { createPersistedStore } from '../shell';
 import { type Cache, createCache } from './cache';
 
 /** Wednesday 10 June 2026, noon local time. */

@@ -2,7 +2,7 @@
 // every issue list opens.
 import type { TemplateResult } from 'lit-html';
 import type { FilterService, ListScreenRegistry } from '../lists';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import type { GlobalState } from '../shell';
 import type { App, AppScreen, Layout, ScreenView } from '../ui';
 import type { Comics } from './comics';

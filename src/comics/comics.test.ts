@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { IssueRow } from '../cache/queries';
+import type { IssueRow } from '../cache';
 import { createListScreenRegistry } from '../lists';
-import { createMemoryStorage } from '../platform/node/memory-storage';
+import { createMemoryStorage } from '../platform/node';
 import { createPersistedStore } from '../shell';
 import { createDataSource } from '../ui';
 import { createComics } from './comics';

@@ -1,9 +1,9 @@
 // The models of issues, series and subscriptions as one module of the app: the issue lookups,
 // the list actions, the issue view model, the subscriptions and the service requests they use.
 import type { Cache } from '../cache';
-import { type IssueQueries, type IssueRow, createIssueQueries, largeCoverUrl } from '../cache/queries';
+import { type IssueQueries, type IssueRow, createIssueQueries, largeCoverUrl } from '../cache';
 import type { FilterViewModel, ListScreenRegistry } from '../lists';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import type { QueuedAction, ServiceRequest } from '../service';
 import type { GlobalState, PersistedStore } from '../shell';
 import type { DataSource } from '../ui';

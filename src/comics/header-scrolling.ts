@@ -1,6 +1,6 @@
 // The header of the series and issue screens: its lines over the cover fade out as the member
 // scrolls, while the nav bar takes on its colour and its title.
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { type Scroller, throttle } from '../ui';
 
 /** The nav bar's colour; the animation sets its alpha. */

@@ -13,7 +13,7 @@ import {
   readActivityList,
   readComments,
 } from '../community';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import type { ScreenView } from '../ui';
 import type { IssueCommunityLists } from './issue-screens';
 

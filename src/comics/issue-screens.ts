@@ -2,8 +2,8 @@
 // and My Details. They draw `IssueViewModel`; the cache answers first, the service after.
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
-import { largeCoverUrl } from '../cache/queries';
-import type { Clock } from '../platform/types';
+import { largeCoverUrl } from '../cache';
+import type { Clock } from '../platform';
 import { type AppScreen, type ScreenView, type TabStrip, bindChecked, bindChoice, bindValue, createTabStrip, markup } from '../ui';
 import { createHeaderScrolling } from './header-scrolling';
 import { icon } from './icons';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCache } from '../cache';
-import { buildComicView, buildMyDetails } from '../cache/queries';
+import { buildComicView, buildMyDetails } from '../cache';
 import type { QueuedAction } from '../service';
 import { activityHeader, discussionHeader, reviewsHeader, showsSpoilerWarning } from './issue-texts';
 import { IssueViewModel } from './issue-view-model';

@@ -1,6 +1,6 @@
 // `IssueViewModel`: the issue on show, its cached fields and list flags, the service's details and
 // community data, and the member's own details bound to the My Details form.
-import { type CachedComic, type ComicView, type IssueQueries, type MyDetailsRecord, isCachedComic } from '../cache/queries';
+import { type CachedComic, type ComicView, type IssueQueries, type MyDetailsRecord, isCachedComic } from '../cache';
 import type { MyComicDetails } from '../cache';
 import { formatPricePaid, unescapeText } from '../cache';
 import { type QueuedAction, type QueueListId, queuedActions } from '../service';

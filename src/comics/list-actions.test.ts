@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildComicView } from '../cache/queries';
-import { createMemoryStorage } from '../platform/node/memory-storage';
+import { buildComicView } from '../cache';
+import { createMemoryStorage } from '../platform/node';
 import type { QueuedAction } from '../service';
 import { createPersistedStore } from '../shell';
 import { type IssueEntryId, createListActions, issueEntriesFor } from './list-actions';

@@ -2,8 +2,8 @@
 // order: the queued action is appended and persisted, the cache is changed, then what is on
 // screen follows (the issue screen, the list shown, the drawer's counts). The upload comes later.
 import type { Cache } from '../cache';
-import { type ComicView, type IssueQueries, isCachedComic } from '../cache/queries';
-import type { Clock } from '../platform/types';
+import { type ComicView, type IssueQueries, isCachedComic } from '../cache';
+import type { Clock } from '../platform';
 import { type QueuedAction, type QueueListId, type RatingScore, queuedActions } from '../service';
 import { type GlobalState, type PersistedStore, formatDateDB, getPrevWeek, getWednesday } from '../shell';
 import { type ActionSheetModel, createActionSheetModel } from '../ui';

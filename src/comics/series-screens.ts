@@ -2,10 +2,10 @@
 // and About, with their shared tab strip: Comics, About, Subscribe, discussion, More.
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
-import type { IssueRow, SeriesHeader } from '../cache/queries';
+import type { IssueRow, SeriesHeader } from '../cache';
 import type { FilterService, ListScreen, ListScreenRegistry, ListView } from '../lists';
-import { formatGroupHeaderTemplate, issueRowTemplate, rowHeights } from '../lists/screens';
-import type { Clock } from '../platform/types';
+import { formatGroupHeaderTemplate, issueRowTemplate, rowHeights } from '../lists';
+import type { Clock } from '../platform';
 import type { GlobalState } from '../shell';
 import { type AppScreen, type DataSource, type ScreenView, type SortDescriptor, createDataSource, createListView, createTabStrip, markup } from '../ui';
 import { createHeaderScrolling } from './header-scrolling';

@@ -1,7 +1,7 @@
 // The issue and series sheets of every screen. A screen's sheet is made the first time it is
 // opened, so any list (also one built elsewhere) attaches the issue sheet by opening it with its
 // own screen id and the row's comic id.
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { type ActionSheet, type App, createActionSheet } from '../ui';
 import type { ListActions } from './list-actions';
 

@@ -1,6 +1,6 @@
 // My Subscriptions: the subscribed series in three groups, each with its next pulled issue.
 import { type TemplateResult, html, nothing } from 'lit-html';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { formatDateMMDD, parseLocalDateTime } from '../shell';
 import { type AppScreen, type DataSource, ObservableObject, type ScreenView, createActionSheet, createActionSheetModel, createDataSource, createListView, lazyImage } from '../ui';
 import { type SubscriptionListType, type SubscriptionRow, subscriptionGroups } from './subscriptions';

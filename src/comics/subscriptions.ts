@@ -1,8 +1,8 @@
 // The member's series subscriptions: the map kept in the global state and under "subscriptions",
 // and the rows of My Subscriptions built from the map and the cache.
 import { unescapeText } from '../cache';
-import { largeCoverUrl, volString } from '../cache/queries';
-import type { SqlExecutor, SqlValue } from '../platform/types';
+import { largeCoverUrl, volString } from '../cache';
+import type { SqlExecutor, SqlValue } from '../platform';
 import { type GlobalState, type PersistedStore, type SubscriptionsMap, formatDateDB, getWednesday, persistedKeys, removeArticlesFromString } from '../shell';
 
 export type SubscriptionListType = 'Active' | 'Ended' | 'Dropped';

@@ -1,7 +1,7 @@
 // The comment box at the bottom of a thread: a text area that grows as the member types, and
 // "Post", which sends the text under the comment context in force.
 import { html, render } from 'lit-html';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import type { PostedComment } from './feed-view-model';
 
 export const commentPlaceholder = 'Add a comment';

@@ -3,7 +3,7 @@
 // tab both build one; the data and requests go through the feed model.
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { timeSince } from '../shell';
 import type { Scroller } from '../ui';
 import { type CommentBox, createCommentBox } from './comment-box';

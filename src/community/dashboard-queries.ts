@@ -1,7 +1,7 @@
 // The dashboard's two reads of the cache: the member's pulls of the week and the week's most
 // pulled comics that the member has not pulled.
 import { unescapeText } from '../cache';
-import type { SqlExecutor, SqlValue } from '../platform/types';
+import type { SqlExecutor, SqlValue } from '../platform';
 
 /** One tile of the dashboard's strips. */
 export interface DashboardComicRow {

@@ -2,7 +2,7 @@
 // trending discussions from one service reply. The last reply is kept, so a start without a
 // connection still shows the dashboard the member saw last, with its age.
 import { type ReadonlySignal, batch, computed, signal } from '@preact/signals-core';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { type GlobalState, type PersistedStore, formatDateDB, persistedKeys } from '../shell';
 import { sample } from '../ui';
 import type { DashboardComicRow, DashboardQueries } from './dashboard-queries';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type FixtureComic, createComicsDb } from '../cache/queries/test-fixture';
 import { createMemoryStorage } from '../platform/node';
-import type { SqlEngine } from '../platform/types';
+import type { SqlEngine } from '../platform';
 import { createPersistedStore, getWednesday } from '../shell';
 import { createDashboardQueries } from './dashboard-queries';
 import { potwFormatLine } from './dashboard-screen';

@@ -24,3 +24,4 @@ export { profileRoute, issueRoute, activityRoute, defaultAvatar } from './routes
 export { DashboardViewModel, dashboardPath, staleAfterMs, type DashboardDeps, type DashboardReply } from './dashboard-view-model';
 export { createDashboardQueries, type DashboardComicRow, type DashboardQueries } from './dashboard-queries';
 export { createDashboardScreen, dashboardBell, potwFormatLine, type DashboardScreenDeps } from './dashboard-screen';
+export * from './screens';

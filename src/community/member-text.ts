@@ -2,7 +2,7 @@
 // whose links never reach the app's router and open outside the app only when they are web
 // addresses; a tap on a spoiler uncovers it.
 import { type TemplateResult, html } from 'lit-html';
-import { isWebAddress } from '../platform/safe-url';
+import { isWebAddress } from '../platform';
 import { type SanitizeOptions, markup } from '../ui';
 
 export interface MemberTextPort {

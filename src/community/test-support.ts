@@ -1,5 +1,5 @@
 // A feed model over a scripted service: each request is recorded and answered by the test's handler.
-import { createMemoryStorage } from '../platform/node/memory-storage';
+import { createMemoryStorage } from '../platform/node';
 import type { ServiceCall, ServiceResult } from '../service';
 import { type NotificationMessage, createPersistedStore } from '../shell';
 import { type FeedDeps, FeedViewModel } from './feed-view-model';

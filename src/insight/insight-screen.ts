@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { CollectionInsight, InsightTotals, SeriesInsight } from '../cache/reports';
+import type { CollectionInsight, InsightTotals, SeriesInsight } from '../cache';
 import type { AppScreen, ScreenView } from '../ui';
 import { bySeriesName, missingText, money, seriesLabel } from './insight-texts';
 import { type YearChart, createYearChart } from './year-chart';

@@ -1,5 +1,5 @@
 // The insight screen's texts: money, "12 of 40", the missing issues as short ranges.
-import type { SeriesInsight } from '../cache/reports';
+import type { SeriesInsight } from '../cache';
 import { convertToMoney, removeArticlesFromString } from '../shell';
 import { issueNumberOf } from '../transfer';
 

@@ -1,7 +1,7 @@
 // The comics of the Collection by year of release as a small bar chart. The charting library is
 // loaded only when the chart is first drawn, so it weighs nothing on the start of the app.
 import type { Chart } from 'chart.js';
-import type { YearInsight } from '../cache/reports';
+import type { YearInsight } from '../cache';
 
 export interface YearChart {
   draw(years: readonly YearInsight[]): Promise<void>;

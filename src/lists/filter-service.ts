@@ -1,6 +1,6 @@
 // The step every list screen runs when shown, and the variant expander shared by issue lists.
-import { sameListKey } from '../cache/queries';
-import type { Clock } from '../platform/types';
+import { sameListKey } from '../cache';
+import type { Clock } from '../platform';
 import { formatDateDB } from '../shell';
 import type { FilterViewModel } from './filter-view-model';
 import type { ListEvent, ListView } from './list-screens';

@@ -1,6 +1,6 @@
 // The member's format switches and orders per list, persisted whole under "filterFormats" and
 // "filterSort". A stored map replaces the defaults whole: a key it lacks simply has no entry.
-import type { FormatEntry, FormatSettings, SortEntry, SortSettings } from '../cache/queries';
+import type { FormatEntry, FormatSettings, SortEntry, SortSettings } from '../cache';
 import { type PersistedKey, type PersistedStore, persistedKeys } from '../shell';
 
 export const settingsKeys = ['0', '1', '2', '3', '5', 'search', 'searchbyid', 'series'] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFlagSet } from '../cache/queries';
+import { isFlagSet } from '../cache';
 import { isTicked } from '../ui';
 import { createHarness } from './test-harness';
 import type { FilterViewModel } from './filter-view-model';

@@ -12,7 +12,7 @@ import {
   listKeyText,
   normalizeListKey,
   sameListKey,
-} from '../cache/queries';
+} from '../cache';
 import {
   type ListKindFlag,
   type PersistedStore,

@@ -24,3 +24,4 @@ export { groupOrder, issueOrder, publisherOrder, seriesOrder, type SortDescripto
 export { profileComicsPath, type ProfileComicsRequest } from './profile-comics';
 export { createSearchRequests, readBarcodeReply, lookupFailedText, searchFailedMessage, searchTimeoutMs, type BarcodeReply, type SearchRequests, type SearchRequestDeps } from './search-requests';
 export { addedNoteText, createAddedNotes, type AddedNotes } from './added-notes';
+export * from './screens';

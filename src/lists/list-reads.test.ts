@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type IssueRow, createListQueries } from '../cache/queries';
+import { type IssueRow, createListQueries } from '../cache';
 import { createComicsDb } from '../cache/queries/test-fixture';
-import type { SqlEngine } from '../platform/types';
+import type { SqlEngine } from '../platform';
 import { createHarness, thisWeek } from './test-harness';
 
 let db: SqlEngine | undefined;

@@ -1,6 +1,6 @@
 // Reloading list screens' lists: a forced reload renews every list of the current key wherever it
 // stands; otherwise only the list of the screen that asked.
-import { type ListKey, type SortEntry, sameListKey } from '../cache/queries';
+import { type ListKey, type SortEntry, sameListKey } from '../cache';
 import type { ListEvent, ListScreen, ListView } from './list-screens';
 import { groupOrder, issueOrder, publisherOrder, seriesOrder } from './sort-orders';
 

@@ -1,6 +1,6 @@
 // What the filter model needs of the list screens: their tags, their lists and a way to reload
 // them. The screens implement these over their data sources and list views.
-import { type IssueRow, type ListKey, listKeyText } from '../cache/queries';
+import { type IssueRow, type ListKey, listKeyText } from '../cache';
 import { listNames } from '../shell';
 import type { SortDescriptor } from './sort-orders';
 

@@ -1,5 +1,5 @@
 // Another member's list, fetched from the service and marked in the cache for the list queries.
-import type { ListKey } from '../cache/queries';
+import type { ListKey } from '../cache';
 
 /** The slice of the service's request frame this fetch needs; the frame encodes the query. */
 export type ProfileComicsRequest = (call: {

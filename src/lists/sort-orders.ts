@@ -1,6 +1,6 @@
 // The orders a list's settings give its rows. Screens hand these to their data sources; the
 // queries themselves order nothing the member sees.
-import type { SortEntry } from '../cache/queries';
+import type { SortEntry } from '../cache';
 import type { SortDescriptor } from '../ui';
 
 export type { SortDescriptor };

@@ -1,7 +1,7 @@
 // A filter model with recording fakes around it, for the tests of the model and of the list screens.
 import { vi } from 'vitest';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import { systemClock } from '../platform/system-clock';
+import { createMemoryStorage } from '../platform/node';
+import { systemClock } from '../platform';
 import { createPersistedStore } from '../shell';
 import { type RowOnScreen, createFilterService } from './filter-service';
 import { FilterViewModel } from './filter-view-model';

@@ -2,7 +2,7 @@
 // than lost, one entry per code with a count, looked up once the app is online again, and kept
 // until the member has reviewed the matches.
 import { computed, signal } from '@preact/signals-core';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { type PersistedStore, persistedKeys } from '../shell';
 
 /** A comic a kept code matched, as the review lists it. */

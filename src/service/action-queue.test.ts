@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../platform/system-clock';
+import { systemClock } from '../platform';
 import { type QueuedAction, queuedActions } from './queued-action';
 import { type Harness, createHarness } from './test-support';
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import type { GlobalState } from '../shell';
 import type { CredentialStore } from './credential-store';
 import { type ServiceRequest, isInvalidKeyReply } from './request-frame';

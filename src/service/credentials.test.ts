@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStorage } from '../platform/node/memory-storage';
+import { createMemoryStorage } from '../platform/node';
 import { createPersistedStore } from '../shell';
 import { type CredentialCipher, createAesGcmCipher, createEphemeralSealingKey } from './credential-cipher';
 import { createCredentialStore } from './credential-store';

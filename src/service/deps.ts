@@ -1,5 +1,5 @@
 import type { AppSettings } from '../config';
-import type { Clock, HttpTransport } from '../platform/types';
+import type { Clock, HttpTransport } from '../platform';
 import type { GlobalState, PersistedStore } from '../shell';
 import type { CredentialCipher } from './credential-cipher';
 import type { ServiceRequest } from './request-frame';

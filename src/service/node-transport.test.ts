@@ -2,7 +2,7 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHttpTransport } from '../platform/node-http';
+import { createNodeHttpTransport } from '../platform/node';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 

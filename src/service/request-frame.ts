@@ -1,4 +1,4 @@
-import { type Clock, type HttpTransport, HttpTransportError } from '../platform/types';
+import { type Clock, type HttpTransport, HttpTransportError } from '../platform';
 import type { GlobalState } from '../shell';
 
 export type QueryValue = string | number;

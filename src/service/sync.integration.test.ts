@@ -1,8 +1,8 @@
 // The service connection and the sync against the real local service (random port, own database).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type TestService, startTestService } from '../../server/testing';
-import { createNodeHttpTransport } from '../platform/node-http';
-import type { Clock, HttpRequest, HttpTransport } from '../platform/types';
+import { createNodeHttpTransport } from '../platform/node';
+import type { Clock, HttpRequest, HttpTransport } from '../platform';
 import { queuedActions } from './queued-action';
 import { type Harness, createHarness, testCipher } from './test-support';
 

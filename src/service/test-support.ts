@@ -1,9 +1,9 @@
 // Fakes shared by this folder's tests: a transport whose replies the test hands out one by one,
 // and a complete service graph over in-memory storage.
 import type { AppSettings } from '../config';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import { systemClock } from '../platform/system-clock';
-import { type Clock, type HttpRequest, type HttpResponse, type HttpTransport, HttpTransportError } from '../platform/types';
+import { createMemoryStorage } from '../platform/node';
+import { systemClock } from '../platform';
+import { type Clock, type HttpRequest, type HttpResponse, type HttpTransport, HttpTransportError } from '../platform';
 import { type GlobalState, createGlobalState, createPersistedStore, lastSyncText } from '../shell';
 import type { CredentialCipher } from './credential-cipher';
 import { createServiceConnection, createSync } from './index';

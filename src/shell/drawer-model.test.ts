@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import { systemClock } from '../platform/system-clock';
+import { createMemoryStorage } from '../platform/node';
+import { systemClock } from '../platform';
 import { createDrawerModel, lastSyncAgingMs } from './drawer-model';
 import { createGlobalState } from './global-state';
 import { createPersistedStore } from './persisted-keys';

@@ -1,5 +1,5 @@
 import type { AppSettings } from '../config';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 import { getWednesday, parseLocalDateTime } from './format';
 import { type PersistedStore, persistedKeys } from './persisted-keys';
 import { listNames } from './app-lists';

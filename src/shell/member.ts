@@ -1,7 +1,7 @@
 // The signed-in member: id, user name and profile. This module alone holds, persists, restores and
 // forgets them; every other module reads its signals.
 import { type ReadonlySignal, batch, computed, signal } from '@preact/signals-core';
-import { webAddressOr } from '../platform/safe-url';
+import { webAddressOr } from '../platform';
 import { type PersistedStore, persistedKeys } from './persisted-keys';
 
 /** The picture of a member without one of their own. */

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { Clock } from '../platform/types';
+import type { Clock } from '../platform';
 
 /** A message with an optional bold first line; a text with a line break reads the same way. */
 export type NotificationMessage = string | { title: string; text?: string };

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore } from '../platform';
 
 /** Every key the app keeps in persisted storage; no other key is used. */
 export const persistedKeys = {

@@ -1,4 +1,4 @@
-import { SqlOpenError } from '../platform/types';
+import { SqlOpenError } from '../platform';
 
 /** The plain sentence a member sees when the cache cannot be opened, with what to do about it. */
 export function cacheFailureMessage(error: unknown): string {

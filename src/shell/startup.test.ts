@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice } from '../platform/node/fake-device';
-import { createMemoryStorage } from '../platform/node/memory-storage';
-import { systemClock } from '../platform/system-clock';
+import { createFakeDevice } from '../platform/node';
+import { createMemoryStorage } from '../platform/node';
+import { systemClock } from '../platform';
 import { createGlobalState } from './global-state';
 import { defaultAvatar } from './member';
 import { createPersistedStore } from './persisted-keys';

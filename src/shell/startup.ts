@@ -1,4 +1,4 @@
-import type { Clock, DeviceBridge } from '../platform/types';
+import type { Clock, DeviceBridge } from '../platform';
 import { formatDateTime } from './format';
 import { type PersistedStore, persistedKeys } from './persisted-keys';
 import { type GlobalState, readSubscriptions } from './state';

@@ -2,7 +2,7 @@
 // and sent a download, whether the device is offline, and the waiting changes themselves. It only
 // reads the queue: nothing here can add, reorder or drop a queued change.
 import { computed, signal } from '@preact/signals-core';
-import type { Clock, DeviceBridge } from '../platform/types';
+import type { Clock, DeviceBridge } from '../platform';
 import type { QueuedAction } from '../service';
 import { type PersistedStore, persistedKeys, timeSince } from '../shell';
 

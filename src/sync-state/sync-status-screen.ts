@@ -2,7 +2,7 @@
 // and the waiting changes as a read-only list.
 import { effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render, svg } from 'lit-html';
-import type { SubjectNames } from '../cache/reports';
+import type { SubjectNames } from '../cache';
 import type { AppScreen } from '../ui';
 import { actionSubject, actionText } from './action-text';
 import type { SyncState, WaitingChange } from './sync-state';

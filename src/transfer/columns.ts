@@ -1,6 +1,6 @@
 // The columns of an exported list, the names an import recognises for each field, and the list
 // names as files and screens show them.
-import type { ExportListId } from '../cache/reports';
+import type { ExportListId } from '../cache';
 
 export type ListId = ExportListId;
 

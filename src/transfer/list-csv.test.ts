@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExportRow } from '../cache/reports';
+import type { ExportRow } from '../cache';
 import { parseCsv } from './csv';
 import { issueNumberOf, listCsv } from './list-csv';
 

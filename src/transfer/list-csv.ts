@@ -1,5 +1,5 @@
 // One list of the member as CSV text, from the cache's export rows.
-import type { ExportRow } from '../cache/reports';
+import type { ExportRow } from '../cache';
 import { quoteField } from './csv';
 import { type ListId, exportColumns, mediaNames } from './columns';
 

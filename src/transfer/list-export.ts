@@ -1,7 +1,7 @@
 // Export of the member's lists: from the cache alone (so it works offline) to a CSV file handed
 // to the share sheet or downloaded.
-import { type ExportRow, listExportRows } from '../cache/reports';
-import type { Clock, FileOutlet, OutgoingFile, SqlExecutor } from '../platform/types';
+import { type ExportRow, listExportRows } from '../cache';
+import type { Clock, FileOutlet, OutgoingFile, SqlExecutor } from '../platform';
 import { formatDateDB } from '../shell';
 import { type ListId, exportLists } from './columns';
 import { listCsv } from './list-csv';

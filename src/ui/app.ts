@@ -1,22 +1,18 @@
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, render } from 'lit-html';
-import { type GestureSettings, createGestureSettings } from './gestures';
-import { type LazyImages, createLazyImages } from './lazy-images';
-import { type HistoryEntry, type NavigateOptions, type Router, type TransitionKind, createRouter } from './router';
-import { type AppScreen, type HeaderOptions, ScreenView } from './screen';
+import { createGestureSettings } from './gestures';
+import { createLazyImages } from './lazy-images';
+import { type TransitionKind, createRouter } from './router';
+import { type App, type AppScreen, type HeaderOptions, ScreenView } from './screen';
 import { type TransitionRun, playTransition } from './transitions';
+
+export type { App, DrawerHandle } from './screen';
 
 export interface Layout {
   /** The footer that every screen of the layout shares (one element, moved to the screen on show). */
   readonly footer: () => TemplateResult;
 }
 
-/** What the app needs of a drawer; see createDrawer. */
-export interface DrawerHandle {
-  open(): void;
-  close(): void;
-  readonly isOpen: boolean;
-}
 
 export interface AppOptions {
   readonly container: HTMLElement;
@@ -31,30 +27,6 @@ export interface AppOptions {
   readonly log?: (message: string) => void;
 }
 
-export interface App {
-  readonly element: HTMLElement;
-  readonly router: Router<ScreenView, HeaderOptions>;
-  navigate(route: string, options?: NavigateOptions): boolean;
-  back(): boolean;
-  /** The device back button rule. */
-  handleBackButton(): boolean;
-  hasBackButton(): boolean;
-  currentScreen(): ScreenView | undefined;
-  readonly currentScreenId: string | undefined;
-  /** A screen once it has been built. */
-  screen(id: string): ScreenView | undefined;
-  /** Adds a screen, or replaces the handlers of one not shown yet. */
-  define(screen: AppScreen): void;
-  onNavigate(listener: (entry: HistoryEntry) => void): () => void;
-  readonly gestures: GestureSettings;
-  setTouchThreshold(px: number): void;
-  readonly lazyImages: LazyImages;
-  readonly placeholder: string;
-  /** Where action sheets and other panels over the screens live. */
-  readonly overlays: HTMLElement;
-  drawer: DrawerHandle | undefined;
-  readonly log: (message: string) => void;
-}
 
 const emptyPicture = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
 

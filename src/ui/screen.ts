@@ -1,8 +1,9 @@
 import { effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { type Scroller, createScroller } from './scroller';
-import type { App } from './app';
-import type { ScreenDefinition } from './router';
+import type { GestureSettings } from './gestures';
+import type { LazyImages } from './lazy-images';
+import type { HistoryEntry, NavigateOptions, Router, ScreenDefinition } from './router';
 
 export interface HeaderOptions {
   /** A back button at the left: true for "Back", or its label ("Close"). */
@@ -133,4 +134,37 @@ export class ScreenView {
     );
     if (o.below) render(o.below(this), this.below);
   }
+}
+
+/** What the app needs of a drawer; see createDrawer. */
+export interface DrawerHandle {
+  open(): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** The screen application that screens live in (`createApp` builds it). */
+export interface App {
+  readonly element: HTMLElement;
+  readonly router: Router<ScreenView, HeaderOptions>;
+  navigate(route: string, options?: NavigateOptions): boolean;
+  back(): boolean;
+  /** The device back button rule. */
+  handleBackButton(): boolean;
+  hasBackButton(): boolean;
+  currentScreen(): ScreenView | undefined;
+  readonly currentScreenId: string | undefined;
+  /** A screen once it has been built. */
+  screen(id: string): ScreenView | undefined;
+  /** Adds a screen, or replaces the handlers of one not shown yet. */
+  define(screen: AppScreen): void;
+  onNavigate(listener: (entry: HistoryEntry) => void): () => void;
+  readonly gestures: GestureSettings;
+  setTouchThreshold(px: number): void;
+  readonly lazyImages: LazyImages;
+  readonly placeholder: string;
+  /** Where action sheets and other panels over the screens live. */
+  readonly overlays: HTMLElement;
+  drawer: DrawerHandle | undefined;
+  readonly log: (message: string) => void;
 }

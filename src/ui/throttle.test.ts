@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../platform/system-clock';
+import { systemClock } from '../platform';
 import { throttle } from './throttle';
 
 describe('throttle', () => {

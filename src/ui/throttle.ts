@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platform/types';
+import type { Clock, TimerHandle } from '../platform';
 
 export interface Throttled<A extends unknown[]> {
   (...args: A): void;

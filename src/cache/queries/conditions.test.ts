@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../../platform/types';
+import type { SqlEngine } from '../../platform';
 import { type QueryKind, comicsCondition, publishersCondition, recentStart, seriesCondition } from './conditions';
 import type { ListFilterInputs } from './list-inputs';
 import { type FixtureComic, createComicsDb, filterInputs } from './test-fixture';

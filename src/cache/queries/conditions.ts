@@ -1,6 +1,6 @@
 // WHERE fragments shared by the three list queries. Every value is a bound parameter; column
 // tests stay plain (no functions around columns) so SQLite can use the keys and the index.
-import type { SqlValue } from '../../platform/types';
+import type { SqlValue } from '../../platform';
 import { appListOf, formatDateDB } from '../../shell';
 import { escapeText } from '../escape';
 import {

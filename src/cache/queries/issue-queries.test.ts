@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../../platform/types';
+import type { SqlEngine } from '../../platform';
 import { escapeText } from '../escape';
 import { type CachedComic, type MyDetailsRecord, type SeriesHeader, createIssueQueries, seriesBackground } from './issue-queries';
 import { type FixtureComic, createComicsDb } from './test-fixture';

@@ -1,7 +1,7 @@
 // The read-only lookups behind the issue and series screens: one comic, a series' header and
 // cover, and the member's own details of a comic. Every value is bound; text is unescaped once.
-import type { SqlExecutor, SqlValue } from '../../platform/types';
-import { formatDateShort } from '../../shell/format';
+import type { SqlExecutor, SqlValue } from '../../platform';
+import { formatDateShort } from '../../shell';
 import { unescapeText } from '../escape';
 import type { ListFilterInputs } from './list-inputs';
 import { coverUrl, volString } from './rows';

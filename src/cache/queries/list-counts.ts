@@ -1,5 +1,5 @@
 // The drawer's list counts: how many comics each counted list holds, in one statement.
-import type { SqlExecutor } from '../../platform/types';
+import type { SqlExecutor } from '../../platform';
 import { type ListCounts, countedLists } from '../../shell';
 
 const countsQuery = `SELECT ${countedLists.map((list) => `COUNT(CASE WHEN ${list.column} > 0 THEN 1 END) AS ${list.badge}`).join(', ')} FROM comics`;

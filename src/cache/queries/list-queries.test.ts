@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqlEngine } from '../../platform/types';
+import type { SqlEngine } from '../../platform';
 import type { ListFilterInputs } from './list-inputs';
 import { type ListQueries, createListQueries } from './list-queries';
 import type { IssueRow, PublisherRow, SeriesRow } from './rows';

@@ -1,6 +1,6 @@
 // The three read-only list queries behind every list screen. Each reads the filter model when it
 // is called, runs one statement and hands over rows ready for the templates.
-import type { Clock, SqlExecutor, SqlValue } from '../../platform/types';
+import type { Clock, SqlExecutor, SqlValue } from '../../platform';
 import { type SqlPart, aliasedColumn, comicsCondition, publishersCondition, seriesCondition } from './conditions';
 import type { ListFilterInputs } from './list-inputs';
 import {

@@ -1,6 +1,6 @@
 // Display rows built from query results: text unescaped once here, computed fields added, so the
 // templates take them as they are.
-import type { SqlValue } from '../../platform/types';
+import type { SqlValue } from '../../platform';
 import { formatDateShort, removeArticlesFromString } from '../../shell';
 import { unescapeText } from '../escape';
 

@@ -1,6 +1,6 @@
 // Small cache fixtures for the query tests: a fresh in-memory database with the real schema.
-import type { SqlEngine, SqlValue } from '../../platform/types';
-import { createNodeSqlEngine } from '../../platform/sql/node-engine';
+import type { SqlEngine, SqlValue } from '../../platform';
+import { createNodeSqlEngine } from '../../platform/node';
 import { escapeText } from '../escape';
 import type { ComicRecord } from '../records';
 import { createIndexStatement, createTableStatements, escapedColumns, syncColumns } from '../schema';

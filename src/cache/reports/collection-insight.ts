@@ -1,6 +1,6 @@
 // What the member's Collection adds up to, from the cache alone: counts and sums by publisher and
 // by year, and per series how many of its released issues the member owns. Text comes back unescaped.
-import type { SqlExecutor, SqlValue } from '../../platform/types';
+import type { SqlExecutor, SqlValue } from '../../platform';
 import { unescapeText } from '../escape';
 
 export interface InsightTotals {

@@ -1,6 +1,6 @@
 // The rows of one of the member's lists as an export writes them: the comic, its series and
 // publisher, and the member's own details of the copy. Text comes back unescaped.
-import type { SqlExecutor, SqlValue } from '../../platform/types';
+import type { SqlExecutor, SqlValue } from '../../platform';
 import { unescapeText } from '../escape';
 
 /** The member's four lists and the flag column each one is kept in. */

@@ -1,5 +1,5 @@
 // Names of the comics and series that queued actions are about, for the queue's read-only list.
-import type { SqlExecutor, SqlValue } from '../../platform/types';
+import type { SqlExecutor, SqlValue } from '../../platform';
 import { unescapeText } from '../escape';
 
 export interface SubjectNames {

@@ -1,5 +1,5 @@
 // What the community screens take from `core`, and the card port built from it.
-import type { Clock, ExternalBrowser } from '../../platform/types';
+import type { Clock, ExternalBrowser } from '../../platform';
 import type { CoverUrls } from '../../shell';
 import type { CardPort } from '../activity-card';
 import type { FeedViewModel } from '../feed-view-model';

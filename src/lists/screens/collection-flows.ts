@@ -1,5 +1,5 @@
 // The Collection, Wish List and Read List by publisher, and the series list of one publisher.
-import type { PublisherRow, SeriesRow } from '../../cache/queries';
+import type { PublisherRow, SeriesRow } from '../../cache';
 import { type DataSource, ObservableObject, createDataSource } from '../../ui';
 import { emptyListText, listScreenTitle } from '../list-screens';
 import { seriesOrder } from '../sort-orders';

@@ -2,7 +2,7 @@
 // writes into the filter model at once (which stores it); Save only arranges the reload.
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, render } from 'lit-html';
-import { type FormatFlag, type SortEntry, formatFlags } from '../../cache/queries';
+import { type FormatFlag, type SortEntry, formatFlags } from '../../cache';
 import { type ListKindFlag, appLists } from '../../shell';
 import { type AppScreen, bindChecked, bindChoice } from '../../ui';
 import type { FilterService } from '../filter-service';

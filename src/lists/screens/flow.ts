@@ -1,6 +1,6 @@
 // The DOM-free side of a list screen: what its set-up and show steps do with the filter model,
 // the queries and its list. The screens bind these to their views.
-import type { ListQueries } from '../../cache/queries';
+import type { ListQueries } from '../../cache';
 import type { DataSource } from '../../ui';
 import type { FilterService } from '../filter-service';
 import type { ListEvent, ListScreen, ListScreenRegistry } from '../list-screens';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { IssueRow, PublisherRow, SeriesRow } from '../../cache/queries';
+import type { IssueRow, PublisherRow, SeriesRow } from '../../cache';
 import type { FixtureComic } from '../../cache/queries/test-fixture';
 import { createListPublishersFlow, createSeriesListService } from './collection-flows';
 import { createNewComicsIssuesFlow, createNewComicsPublishersFlow, createPullListFlow } from './release-flows';

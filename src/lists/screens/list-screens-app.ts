@@ -1,6 +1,6 @@
 // The release and list screens and Filters & Settings, as screens of the app.
 import { html } from 'lit-html';
-import type { IssueRow, ListQueries } from '../../cache/queries';
+import type { IssueRow, ListQueries } from '../../cache';
 import { type AppScreen, type HeaderOptions, type ListView, type ScreenView, bindValue } from '../../ui';
 import { type AddedNotes, createAddedNotes } from '../added-notes';
 import type { FilterService, RowOnScreen } from '../filter-service';

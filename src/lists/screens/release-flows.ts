@@ -1,5 +1,5 @@
 // New Comics of a week (its publishers, then one publisher's issues) and the Pull List.
-import type { IssueRow, PublisherRow } from '../../cache/queries';
+import type { IssueRow, PublisherRow } from '../../cache';
 import { type SortDescriptor, createDataSource } from '../../ui';
 import { emptyListText, listScreenTitle } from '../list-screens';
 import { type FlowDeps, type ListFlow, createChecks, mainRowsOnly, samePublisher } from './flow';

@@ -1,6 +1,6 @@
 // Row templates, group headers and empty-list texts shared by every screen that lists comics.
 import { type TemplateResult, html, nothing } from 'lit-html';
-import type { IssueRow, PublisherRow, SeriesRow } from '../../cache/queries';
+import type { IssueRow, PublisherRow, SeriesRow } from '../../cache';
 import { type Group, lazyImage } from '../../ui';
 import { addedNoteText } from '../added-notes';
 import type { emptyListTexts } from '../list-screens';

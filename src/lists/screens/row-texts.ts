@@ -1,5 +1,5 @@
 // The texts that list rows and group headers show, worked out apart from the markup.
-import type { IssueRow } from '../../cache/queries';
+import type { IssueRow } from '../../cache';
 import { type AppList, type ListFlagColumn, appLists, convertToDecimal, convertToMoney } from '../../shell';
 
 /** "Northlight ⋅ May 15, 2024 ⋅ $3.99"; a comic without a price ("PI") shows none. */

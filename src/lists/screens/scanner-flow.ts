@@ -1,8 +1,8 @@
 // `initBarcodeScanner` / `showBarcodeScanner`, the scan button (`startBarcodeScanner`) and the
 // scanner's result callback with each of its branches.
 import { type Signal, signal } from '@preact/signals-core';
-import type { IssueRow } from '../../cache/queries';
-import { type BarcodeScanResult, type BarcodeScanner, type ScannerProblem, ScannerUnavailableError } from '../../platform/types';
+import type { IssueRow } from '../../cache';
+import { type BarcodeScanResult, type BarcodeScanner, type ScannerProblem, ScannerUnavailableError } from '../../platform';
 import { type QueuedAction, queuedActions } from '../../service';
 import type { NotificationMessage } from '../../shell';
 import { createDataSource } from '../../ui';

@@ -2,7 +2,7 @@
 // stored, and the results are always read back from the cache, so a failed request still lists
 // what the cache already held.
 import { type Signal, signal } from '@preact/signals-core';
-import type { SeriesRow } from '../../cache/queries';
+import type { SeriesRow } from '../../cache';
 import { createDataSource } from '../../ui';
 import type { SearchRequests } from '../search-requests';
 import type { FlowDeps, ListFlow, ScreenPort } from './flow';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { IssueRow, SeriesRow } from '../../cache/queries';
-import { buildSyncIngest } from '../../cache/ingest';
-import { listChangeStatement } from '../../cache/list-changes';
+import type { IssueRow, SeriesRow } from '../../cache';
+import { buildSyncIngest } from '../../cache';
+import { listChangeStatement } from '../../cache';
 import type { FixtureComic } from '../../cache/queries/test-fixture';
-import { type BarcodeScanResult, ScannerUnavailableError } from '../../platform/types';
+import { type BarcodeScanResult, ScannerUnavailableError } from '../../platform';
 import type { QueuedAction, ServiceCall, ServiceResult } from '../../service';
 import { createAddedNotes } from '../added-notes';
 import { createSearchRequests, lookupFailedText, searchFailedMessage } from '../search-requests';

@@ -1,8 +1,8 @@
 // The search screen, the barcode scanner screen and the Barcode Scanner Settings screen.
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
-import type { IssueRow, SeriesRow } from '../../cache/queries';
-import type { BarcodeScanner, DeviceEvent } from '../../platform/types';
+import type { IssueRow, SeriesRow } from '../../cache';
+import type { BarcodeScanner, DeviceEvent } from '../../platform';
 import type { QueuedAction } from '../../service';
 import type { NotificationMessage } from '../../shell';
 import { type AppScreen, type Bindable, type ScreenView, bindChecked } from '../../ui';

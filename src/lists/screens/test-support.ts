@@ -1,7 +1,7 @@
 // The list screens' flows over a real filter model and real SQLite, with recording screens.
-import { type ListQueries, createListQueries } from '../../cache/queries';
+import { type ListQueries, createListQueries } from '../../cache';
 import { type FixtureComic, createComicsDb } from '../../cache/queries/test-fixture';
-import type { SqlEngine } from '../../platform/types';
+import type { SqlEngine } from '../../platform';
 import type { DataSource } from '../../ui';
 import { createHarness, thisWeek } from '../test-harness';
 import type { FlowDeps, ListFlow, RouteParams, ScreenPort } from './flow';

@@ -1,4 +1,4 @@
-import { createNodeHttpTransport } from '../node-http';
+import { createNodeHttpTransport } from './node-http';
 import { createNodeSqlEngine } from '../sql/node-engine';
 import { systemClock } from '../system-clock';
 import { unavailableScanner } from '../unavailable-scanner';
@@ -38,3 +38,5 @@ export function createNodePlatform(options: { storage?: Record<string, string>; 
 export { createFakeDevice, type FakeDevice } from './fake-device';
 export { createMemoryStorage } from './memory-storage';
 export { createMemoryFileOutlet } from './memory-files';
+export { createNodeHttpTransport } from './node-http';
+export { createNodeSqlEngine } from '../sql/node-engine';

@@ -1,5 +1,5 @@
-import { createFetchTransport } from './browser/fetch-http';
-import type { HttpTransport } from './types';
+import { createFetchTransport } from '../browser/fetch-http';
+import type { HttpTransport } from '../types';
 
 /** Node's fetch with a cookie jar of its own, so a service session survives between requests. */
 export interface NodeHttpTransport extends HttpTransport {
