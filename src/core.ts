@@ -47,7 +47,7 @@ export const lazyBindDelay = 200;
 
 
 /** What the screens offer to the modules once the screen application exists (step 9 of start-up). */
-export interface ScreenPort {
+export interface ScreenAccess {
   /** The screens once built, for the loading indicators and background pictures. */
   readonly directory: ScreenDirectory;
   /** Binds lazy loading of the cover pictures inside `container` (`scroller`: one of the app's scrolling areas). */
@@ -83,7 +83,7 @@ export interface CoreOptions {
    * Creates the screen application on the first screen and shows it (step 9 of the start-up);
    * modules reach the screens only through what it returns.
    */
-  createScreens(core: Core, initialView: GlobalState['appInitialView']): ScreenPort;
+  createScreens(core: Core, initialView: GlobalState['appInitialView']): ScreenAccess;
 }
 
 export interface Core {
@@ -135,7 +135,7 @@ export interface Core {
   /** The member whose profile was loaded last (`theirUserId`, `theirUsername`). */
   readonly theirMember: () => TheirMember;
   /** Present once the start-up has created the screen application. */
-  readonly screens: ScreenPort | undefined;
+  readonly screens: ScreenAccess | undefined;
   /** The start-up chain's operations, one of each module at its step. */
   readonly operations: StartupOperations;
   /**
@@ -155,7 +155,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   const show = notify ?? ((message: NotificationMessage) => log(typeof message === 'string' ? message : `${message.title} ${message.text ?? ''}`));
   const covers = createCoverUrls(state.websiteUrl);
 
-  let screens: ScreenPort | undefined;
+  let screens: ScreenAccess | undefined;
   const ui: Core['ui'] = {
     ...createScreenUtils({
       screens: () => screens?.directory,
@@ -196,7 +196,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     ...(onCacheFailure ? { onOpenFailure: onCacheFailure } : {}),
   });
   let loginPending = false;
-  const showRegistration = (port: ScreenPort) => {
+  const showRegistration = (port: ScreenAccess) => {
     port.showLoginPage(0, false);
     port.show('login', { transition: 'none' });
   };

@@ -10,7 +10,7 @@ import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
 import { createCommunityScreens } from './community';
-import { type Core, type ScreenPort, createCore } from './core';
+import { type Core, type ScreenAccess, createCore } from './core';
 import { createListScreens, createSearchScreens } from './lists';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
@@ -39,7 +39,7 @@ const startupError = document.getElementById('startup-error') as HTMLElement;
 let displayNotification: ReturnType<typeof createNotifier> = () => {};
 
 /** The screens of the browser, built when the start-up chain creates the screen application. */
-function createScreens(core: Core, initialView: string): ScreenPort {
+function createScreens(core: Core, initialView: string): ScreenAccess {
   // The touch threshold of the screens: Android reports its own drags, elsewhere 20 px tell a drag from a tap.
   const touchThreshold = platform.device.platform === 'android' ? 0 : 20;
   const loginViewModel = core.loginService.viewModel;
@@ -155,7 +155,7 @@ function createScreens(core: Core, initialView: string): ScreenPort {
   mountSyncMark(container, core.syncState);
   // Covers that failed while offline show the no-cover picture until the connection is back.
   platform.device.on('online', () => app.lazyImages.retryFailed(container));
-  const port: ScreenPort = {
+  const port: ScreenAccess = {
     directory: app,
     bindLazyImages: (element, scroller) =>
       // A screen scrolls in its content area; a strip of the app scrolls by itself.

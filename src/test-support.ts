@@ -1,7 +1,7 @@
 // Screens for tests of the whole app: each `show` and login page is recorded, nothing is drawn.
-import type { ScreenPort } from './core';
+import type { ScreenAccess } from './core';
 
-export function recordingScreens(shown: string[] = []): ScreenPort {
+export function recordingScreens(shown: string[] = []): ScreenAccess {
   return {
     directory: { currentScreen: () => undefined, screen: () => undefined },
     bindLazyImages: () => {},

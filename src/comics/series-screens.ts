@@ -3,7 +3,7 @@
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import type { IssueRow, SeriesHeader } from '../cache';
-import type { FilterService, ListScreen, ListScreenRegistry, ListView } from '../lists';
+import type { FilterService, ListScreen, ListScreenRegistry, ReloadableList } from '../lists';
 import { formatGroupHeaderTemplate, issueRowTemplate, rowHeights } from '../lists';
 import type { Clock } from '../platform';
 import type { GlobalState } from '../shell';
@@ -203,7 +203,7 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
         },
         onGroupToggle: () => deps.lazyLoadImages(view),
       });
-      const seriesList: ListView & { source: DataSource<IssueRow> } = {
+      const seriesList: ReloadableList & { source: DataSource<IssueRow> } = {
         kind: 'series-issues',
         source: dataSource,
         reload: () => dataSource.read(),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ListScreen } from './list-screens';
+import type { ListScreen } from './list-screen-registry';
 import { createHarness, recordingList } from './test-harness';
 
 const show = (screen: ListScreen, params: Record<string, string> = {}) => ({ screen, params });

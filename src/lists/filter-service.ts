@@ -3,7 +3,7 @@ import { sameListKey } from '../cache';
 import type { Clock } from '../platform';
 import { formatDateDB } from '../shell';
 import type { FilterViewModel } from './filter-view-model';
-import type { ListEvent, ListView } from './list-screens';
+import type { ListEvent, ReloadableList } from './list-screen-registry';
 
 /** A comic's row as it stands on screen, for scrolling it to the top. */
 export interface RowOnScreen {
@@ -33,7 +33,7 @@ export interface FilterServiceDeps {
 export interface VariantTap {
   readonly comicId: number | string;
   /** The list that holds the row. */
-  readonly list: ListView;
+  readonly list: ReloadableList;
   /** Keeps the tap from opening the issue. */
   preventDefault(): void;
 }

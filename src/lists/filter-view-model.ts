@@ -28,7 +28,7 @@ import {
 import { ObservableObject } from '../ui';
 import { loadFilterFormats, loadFilterSort } from './filter-settings';
 import { refreshLists, refreshSeriesIssues } from './list-refresh';
-import type { ListEvent, ListScreenRegistry } from './list-screens';
+import type { ListEvent, ListScreenRegistry } from './list-screen-registry';
 import { type ProfileComicsRequest, getProfileComics } from './profile-comics';
 import { type SortDescriptor, groupOrder, issueOrder, publisherOrder } from './sort-orders';
 

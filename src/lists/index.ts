@@ -17,8 +17,8 @@ export {
   type ListKind,
   type ListScreen,
   type ListScreenRegistry,
-  type ListView,
-} from './list-screens';
+  type ReloadableList,
+} from './list-screen-registry';
 export { defaultFilterFormats, defaultFilterSort, settingsKeys } from './filter-settings';
 export { groupOrder, issueOrder, publisherOrder, seriesOrder, type SortDescriptor } from './sort-orders';
 export { profileComicsPath, type ProfileComicsRequest } from './profile-comics';

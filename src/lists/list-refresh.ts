@@ -1,7 +1,7 @@
 // Reloading list screens' lists: a forced reload renews every list of the current key wherever it
 // stands; otherwise only the list of the screen that asked.
 import { type ListKey, type SortEntry, sameListKey } from '../cache';
-import type { ListEvent, ListScreen, ListView } from './list-screens';
+import type { ListEvent, ListScreen, ReloadableList } from './list-screen-registry';
 import { groupOrder, issueOrder, publisherOrder, seriesOrder } from './sort-orders';
 
 export interface RefreshContext {
@@ -17,7 +17,7 @@ export interface RefreshContext {
 
 const mainRowsOnly = (row: { variant_parent_id: number }): boolean => row.variant_parent_id === 0;
 
-function reload(list: ListView, log: (message: string) => void, then?: () => void): Promise<void> {
+function reload(list: ReloadableList, log: (message: string) => void, then?: () => void): Promise<void> {
   return list.reload().then(
     () => then?.(),
     (error: unknown) => log(`List not reloaded: ${error instanceof Error ? error.message : String(error)}`),

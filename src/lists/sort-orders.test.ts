@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyListText, listScreenTitle } from './list-screens';
+import { emptyListText, listScreenTitle } from './list-screen-registry';
 import { type SortDescriptor, groupOrder, issueOrder, publisherOrder } from './sort-orders';
 
 const order = (descriptors: readonly SortDescriptor[]) => descriptors.map((d) => `${d.field} ${d.dir}`).join(', ');

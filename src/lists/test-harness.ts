@@ -5,13 +5,13 @@ import { systemClock } from '../platform';
 import { createPersistedStore } from '../shell';
 import { type RowOnScreen, createFilterService } from './filter-service';
 import { FilterViewModel } from './filter-view-model';
-import { type ListKind, type ListScreen, type ListView, createListScreenRegistry, initialTags } from './list-screens';
+import { type ListKind, type ListScreen, type ReloadableList, createListScreenRegistry, initialTags } from './list-screen-registry';
 import type { ProfileComicsRequest } from './profile-comics';
 
 /** Started the app on Thursday 16 May 2024: the release week is Wednesday 15 May. */
 export const thisWeek = new Date(2024, 4, 15, 11, 30);
 
-export interface RecordingList extends ListView {
+export interface RecordingList extends ReloadableList {
   /** Every call made on the list, in order: "reload", "sort:title asc", "scrollToTop"... */
   readonly calls: string[];
   /** The last filter applied. */

@@ -71,7 +71,7 @@ export const drawerSwipeScreens: readonly ScreenId[] = [
 
 export type DrawerBadge = ListBadge | 'notifications';
 
-export interface DrawerEntry {
+export interface DrawerMapEntry {
   readonly label: string;
   /** A name of the app's icon set. */
   readonly icon: IconName;
@@ -83,7 +83,7 @@ export interface DrawerEntry {
   readonly transition?: 'slide';
 }
 
-export const drawerGroups: readonly { readonly title: string; readonly entries: readonly DrawerEntry[] }[] = [
+export const drawerGroups: readonly { readonly title: string; readonly entries: readonly DrawerMapEntry[] }[] = [
   {
     title: 'Discover',
     entries: [

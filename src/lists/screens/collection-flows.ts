@@ -1,10 +1,10 @@
 // The Collection, Wish List and Read List by publisher, and the series list of one publisher.
 import type { PublisherRow, SeriesRow } from '../../cache';
 import { type DataSource, ObservableObject, createDataSource } from '../../ui';
-import { emptyListText, listScreenTitle } from '../list-screens';
+import { emptyListText, listScreenTitle } from '../list-screen-registry';
 import { seriesOrder } from '../sort-orders';
-import { type FlowDeps, type ListFlow, type ScreenPort, createChecks, samePublisher } from './flow';
-import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
+import { type FlowDeps, type ListFlow, type FlowScreen, createChecks, samePublisher } from './flow';
+import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './reloadable-list';
 
 /** `initListPublishers` / `showListPublishers`. */
 export function createListPublishersFlow(deps: FlowDeps): ListFlow<PublisherRow> & { emptyText(): ReturnType<typeof emptyListText> | undefined } {
@@ -105,7 +105,7 @@ export function createSeriesListService(deps: FlowDeps): SeriesListService {
   const model = filterService.viewModel;
   const screen = listScreenOf('my-collection-series-list');
   const checks = createChecks(filterService, screen);
-  let port: ScreenPort | undefined;
+  let port: FlowScreen | undefined;
   let list: ScreenList<SeriesRow> | undefined;
   let view: ListViewPort | undefined;
   const viewModel = new SeriesListViewModel(deps, () => port?.setLoading(false));

@@ -3,8 +3,8 @@
 import type { ListQueries } from '../../cache';
 import type { DataSource } from '../../ui';
 import type { FilterService } from '../filter-service';
-import type { ListEvent, ListScreen, ListScreenRegistry } from '../list-screens';
-import type { ListViewPort, ScreenList } from './screen-list';
+import type { ListEvent, ListScreen, ListScreenRegistry } from '../list-screen-registry';
+import type { ListViewPort, ScreenList } from './reloadable-list';
 
 export type ListQueryPort = Pick<ListQueries, 'getComics' | 'getPublisherList' | 'getSeriesList'>;
 
@@ -17,7 +17,7 @@ export interface FlowDeps {
 }
 
 /** What a step needs of its screen. */
-export interface ScreenPort {
+export interface FlowScreen {
   setLoading(on: boolean): void;
   setTitle(title: string): void;
 }
@@ -31,10 +31,10 @@ export interface ListFlow<R> {
   readonly screen: ListScreen;
   /** Present once the set-up step has built it. */
   readonly list: ScreenList<R> | undefined;
-  init(port: ScreenPort, build: BuildList<R>, params: RouteParams): void;
-  show(port: ScreenPort, params: RouteParams): void;
+  init(port: FlowScreen, build: BuildList<R>, params: RouteParams): void;
+  show(port: FlowScreen, params: RouteParams): void;
   /** The list drew rows that arrived; `count` rows are shown. */
-  bound?(port: ScreenPort, count: number): void;
+  bound?(port: FlowScreen, count: number): void;
 }
 
 export const mainRowsOnly = (row: { variant_parent_id: number }): boolean => row.variant_parent_id === 0;

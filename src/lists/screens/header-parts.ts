@@ -2,7 +2,7 @@
 import { type TemplateResult, html, nothing } from 'lit-html';
 import { formatMonthShort } from '../../shell';
 import type { FilterViewModel } from '../filter-view-model';
-import type { ListEvent } from '../list-screens';
+import type { ListEvent } from '../list-screen-registry';
 import { icon } from './icons';
 
 /** Opens Filters & Settings over the current screen. */

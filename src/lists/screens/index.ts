@@ -1,4 +1,4 @@
-export { createListScreens, type ListScreens, type ListScreensCore, type ListScreensOptions } from './list-screens-app';
+export { createListScreens, type ListScreens, type ListScreensCore, type ListScreensOptions } from './create-list-screens';
 export { SeriesListViewModel, type SeriesListService } from './collection-flows';
 export {
   collectionPublisherTemplate,

@@ -1,7 +1,7 @@
 // Binds a list flow to its screen: draws the list view in the screen's content when the flow
 // builds its list, and hands the flow the screen's loading indicator and title.
 import { type AppScreen, type DataSource, type HeaderOptions, type ListView, type ListViewOptions, type ScreenView, createListView } from '../../ui';
-import type { ListFlow, ScreenPort } from './flow';
+import type { ListFlow, FlowScreen } from './flow';
 
 export interface MountedList {
   readonly screen: ScreenView;
@@ -10,7 +10,7 @@ export interface MountedList {
 
 export interface MountOptions<R> {
   readonly header: HeaderOptions;
-  readonly list: (screen: ScreenView, port: ScreenPort) => Omit<ListViewOptions<R>, 'dataSource' | 'scroller' | 'onBound'>;
+  readonly list: (screen: ScreenView, port: FlowScreen) => Omit<ListViewOptions<R>, 'dataSource' | 'scroller' | 'onBound'>;
   /** After the list drew rows that arrived. */
   readonly onBound?: (screen: ScreenView, count: number) => void;
   readonly onMounted?: (mounted: MountedList) => void;
@@ -18,7 +18,7 @@ export interface MountOptions<R> {
   readonly onSource?: (screen: ScreenView, source: DataSource<R>) => void;
 }
 
-export function portOf(screen: ScreenView): ScreenPort {
+export function portOf(screen: ScreenView): FlowScreen {
   return { setLoading: (on) => screen.setLoading(on), setTitle: (title) => screen.setTitle(title) };
 }
 

@@ -1,9 +1,9 @@
 // New Comics of a week (its publishers, then one publisher's issues) and the Pull List.
 import type { IssueRow, PublisherRow } from '../../cache';
 import { type SortDescriptor, createDataSource } from '../../ui';
-import { emptyListText, listScreenTitle } from '../list-screens';
+import { emptyListText, listScreenTitle } from '../list-screen-registry';
 import { type FlowDeps, type ListFlow, createChecks, mainRowsOnly, samePublisher } from './flow';
-import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
+import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './reloadable-list';
 
 // The order is the one of the key on show: the source was built before the check applied the
 // route's list, so it may hold the previous key's.

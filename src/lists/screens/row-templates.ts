@@ -3,7 +3,7 @@ import { type TemplateResult, html, nothing } from 'lit-html';
 import type { IssueRow, PublisherRow, SeriesRow } from '../../cache';
 import { type Group, lazyImage } from '../../ui';
 import { addedNoteText } from '../added-notes';
-import type { emptyListTexts } from '../list-screens';
+import type { emptyListTexts } from '../list-screen-registry';
 import { icon } from './icons';
 import { firstCharacter, formatGroupTitle, getPullListWeekCost, issueMetaTail, listMarks, ratingStars, variantTabText } from './row-texts';
 

@@ -8,8 +8,8 @@ import type { NotificationMessage } from '../../shell';
 import { createDataSource } from '../../ui';
 import type { AddedNotes } from '../added-notes';
 import { type BarcodeReply, type SearchRequests, lookupFailedText } from '../search-requests';
-import type { FlowDeps, ListFlow, ScreenPort } from './flow';
-import { type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
+import type { FlowDeps, ListFlow, FlowScreen } from './flow';
+import { type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './reloadable-list';
 
 export const noScanResultsText = 'Your scan did not turn up any results.';
 
@@ -49,9 +49,9 @@ export interface ScannerFlow extends ListFlow<IssueRow> {
   /** Why the camera could not be used; empty when it could. */
   readonly problem: Signal<string>;
   /** `startBarcodeScanner`: resolves once the result has been handled. */
-  startBarcodeScanner(port: ScreenPort): Promise<void>;
+  startBarcodeScanner(port: FlowScreen): Promise<void>;
   /** The result callback. */
-  onScanResult(port: ScreenPort, result: BarcodeScanResult): Promise<void>;
+  onScanResult(port: FlowScreen, result: BarcodeScanResult): Promise<void>;
   /** The screen was left or the app paused: the camera goes. */
   stopCamera(): void;
 }
@@ -72,7 +72,7 @@ export function createScannerFlow(deps: ScannerFlowDeps): ScannerFlow {
   };
 
   /** The lookup got no reply or an error: the results list keeps what it showed. */
-  function lookupFailed(port: ScreenPort, code: string): void {
+  function lookupFailed(port: FlowScreen, code: string): void {
     log(`Barcode lookup failed for ${code}`);
     deps.keepScan?.(code);
     deps.notify(lookupFailedText, 'error');
@@ -88,7 +88,7 @@ export function createScannerFlow(deps: ScannerFlowDeps): ScannerFlow {
     if (Number.isInteger(id)) deps.notes.add(id);
   }
 
-  async function onScanResult(port: ScreenPort, result: BarcodeScanResult): Promise<void> {
+  async function onScanResult(port: FlowScreen, result: BarcodeScanResult): Promise<void> {
     if (result.type === 'Cancel') {
       port.setLoading(false);
       return;

@@ -5,8 +5,8 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { SeriesRow } from '../../cache';
 import { createDataSource } from '../../ui';
 import type { SearchRequests } from '../search-requests';
-import type { FlowDeps, ListFlow, ScreenPort } from './flow';
-import { type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './screen-list';
+import type { FlowDeps, ListFlow, FlowScreen } from './flow';
+import { type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './reloadable-list';
 
 export const noSearchResultsText = 'Your search did not turn up any results.';
 
@@ -23,7 +23,7 @@ export interface SearchFlow extends ListFlow<SeriesRow> {
   /** The guide shows until the first results arrive. */
   readonly guide: Signal<boolean>;
   /** The form's submit with the typed text; resolves once the results are handed to the list. */
-  submit(port: ScreenPort, text: string): Promise<void>;
+  submit(port: FlowScreen, text: string): Promise<void>;
 }
 
 export function createSearchFlow(deps: FlowDeps & { requests: Pick<SearchRequests, 'getSearchResults'> }): SearchFlow {

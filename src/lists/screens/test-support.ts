@@ -4,11 +4,11 @@ import { type FixtureComic, createComicsDb } from '../../cache/queries/test-fixt
 import type { SqlEngine } from '../../platform';
 import type { DataSource } from '../../ui';
 import { createHarness, thisWeek } from '../test-harness';
-import type { FlowDeps, ListFlow, RouteParams, ScreenPort } from './flow';
+import type { FlowDeps, ListFlow, RouteParams, FlowScreen } from './flow';
 
 export { thisWeek };
 
-export interface RecordingScreen extends ScreenPort {
+export interface RecordingScreen extends FlowScreen {
   loading: boolean;
   title: string;
   tops: number;

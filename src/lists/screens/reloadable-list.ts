@@ -1,8 +1,8 @@
 // A screen's list as the filter model sees it (tags, reload, orders, variant filter), over the
 // data source that the screen's list view draws.
 import type { DataSource } from '../../ui';
-import type { ListKind, ListScreen, ListScreenRegistry, ListView } from '../list-screens';
-import { initialTags } from '../list-screens';
+import type { ListKind, ListScreen, ListScreenRegistry, ReloadableList } from '../list-screen-registry';
+import { initialTags } from '../list-screen-registry';
 
 /** What a list needs of the drawn list view and its screen. */
 export interface ListViewPort {
@@ -11,7 +11,7 @@ export interface ListViewPort {
   refresh(): void;
 }
 
-export interface ScreenList<R> extends ListView {
+export interface ScreenList<R> extends ReloadableList {
   readonly source: DataSource<R>;
   /** How many reloads have started, so a step can tell whether one already ran. */
   readonly reloads: number;

@@ -4,7 +4,7 @@ import type { IssueRow, ListQueries } from '../../cache';
 import { type AppScreen, type HeaderOptions, type ListView, type ScreenView, bindValue } from '../../ui';
 import { type AddedNotes, createAddedNotes } from '../added-notes';
 import type { FilterService, RowOnScreen } from '../filter-service';
-import type { ListScreenRegistry } from '../list-screens';
+import type { ListScreenRegistry } from '../list-screen-registry';
 import { createListPublishersFlow, createSeriesListService, type SeriesListService } from './collection-flows';
 import { createFiltersScreen } from './filters-screen';
 import type { FlowDeps, ListFlow } from './flow';

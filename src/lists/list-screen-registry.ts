@@ -7,7 +7,8 @@ import type { SortDescriptor } from './sort-orders';
 /** The search results (series rows of a search), the scan results and the series screen's issues are lists apart. */
 export type ListKind = 'issues' | 'publishers' | 'series' | 'search-results' | 'scan-results' | 'series-issues';
 
-export interface ListView {
+/** A screen's list as the filter model sees it (the drawn list view is the screen's own). */
+export interface ReloadableList {
   readonly kind: ListKind;
   /** Re-runs the query behind the list; resolves when the rows are in. */
   reload(): Promise<unknown>;
@@ -29,7 +30,7 @@ export interface ListScreen {
   /** The `filterUser` the screen's list was last loaded for; undefined while untagged. */
   userTag: number | undefined;
   /** Absent until the screen has built its list. */
-  list?: ListView | undefined;
+  list?: ReloadableList | undefined;
 }
 
 /** The show event of a list screen, or the event of a button on it. */
