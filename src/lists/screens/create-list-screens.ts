@@ -8,10 +8,11 @@ import type { ListScreenRegistry } from '../list-screen-registry';
 import { createListPublishersFlow, createSeriesListService, type SeriesListService } from './collection-flows';
 import { createFiltersScreen } from './filters-screen';
 import type { FlowDeps, ListFlow } from './flow';
-import { filterButton, pullListBar, weekBar } from './header-parts';
+import { filterButton, weekBar } from './header-parts';
 import { listLogo } from './icons';
 import { type MountedList, mountFlow } from './mount';
-import { createNewComicsIssuesFlow, createNewComicsPublishersFlow, createPullListFlow } from './release-flows';
+import { createPullListFlow, createPullListScreen } from './pull-list-screen';
+import { createNewComicsIssuesFlow, createNewComicsPublishersFlow } from './release-flows';
 import {
   collectionPublisherTemplate,
   emptyListTemplate,
@@ -20,7 +21,6 @@ import {
   newComicsPublisherTemplate,
   rowHeights,
   seriesRowTemplate,
-  weekHeaderTemplate,
 } from './row-templates';
 
 /** What the list screens take from `core`. */
@@ -122,15 +122,10 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
       onSource: dropNotesOnLoad,
       onMounted: remember,
     }),
-    mountFlow(pullList, {
-      header: header({ below: () => pullListBar(model, () => ({ screen: pullList.screen })) }),
-      list: (screen) => ({
-        ...issueListOptions(pullList, 'my-pull-list'),
-        header: weekHeaderTemplate,
-        empty: () => emptyListTemplate(pullList.emptyText()),
-        onGroupToggle: () => lazyCovers(screen),
-      }),
-      onBound: lazyCovers,
+    createPullListScreen(pullList, model, {
+      header: (below) => header({ below }),
+      issueList: issueListOptions,
+      lazyCovers,
       onSource: dropNotesOnLoad,
       onMounted: remember,
     }),

@@ -1,7 +1,7 @@
 // The DOM-free side of a list screen: what its set-up and show steps do with the filter model,
 // the queries and its list. The screens bind these to their views.
 import type { ListQueries } from '../../cache';
-import type { DataSource } from '../../ui';
+import type { DataSource, SortDescriptor } from '../../ui';
 import type { FilterService } from '../filter-service';
 import type { ListEvent, ListScreen, ListScreenRegistry } from '../list-screen-registry';
 import type { ListViewPort, ScreenList } from './reloadable-list';
@@ -66,4 +66,13 @@ export function samePublisher(a: string | number | undefined, b: string | number
   const empty = (value: string | number | undefined) => value === undefined || value === '';
   if (empty(a) || empty(b)) return empty(a) && empty(b);
   return Number(a) === Number(b);
+}
+
+// The order is the one of the key on show: the source was built before the check applied the
+// route's list, so it may hold the previous key's.
+export function firstLoad<R>(list: ScreenList<R>, order: () => readonly SortDescriptor[]): void {
+  // A forced reload of the set-up's check may have loaded the list already.
+  if (list.reloads > 0) return;
+  list.sort(order());
+  void list.reload();
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { IssueRow, PublisherRow, SeriesRow } from '../../cache';
 import type { FixtureComic } from '../../cache/queries/test-fixture';
 import { createListPublishersFlow, createSeriesListService } from './collection-flows';
-import { createNewComicsIssuesFlow, createNewComicsPublishersFlow, createPullListFlow } from './release-flows';
+import { createPullListFlow } from './pull-list-screen';
+import { createNewComicsIssuesFlow, createNewComicsPublishersFlow } from './release-flows';
 import { type FlowHarness, createFlowHarness } from './test-support';
 
 const northlight = { publisher_id: 1, publisher_name: 'Northlight' };
