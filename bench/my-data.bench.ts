@@ -9,10 +9,11 @@ import { build } from 'vite';
 import { launchPersistentBrowser } from '../e2e/support/browser';
 import { startStaticServer } from '../scripts/static-server';
 import { type TestService, startTestService } from '../server/testing';
+import { benchOutDir, benchServicePort } from './support/settings';
 import type { Benchmark } from './types';
 
-const servicePort = Number(process.env.INKCAIRN_BENCH_MY_DATA_PORT ?? 18884);
-const outDir = resolve('dist-bench-my-data');
+const servicePort = benchServicePort(15);
+const outDir = resolve(benchOutDir('my-data'));
 const exportTarget = 500;
 const insightTarget = 200;
 
@@ -163,6 +164,22 @@ export const benchmarks: Benchmark[] = [
       const reference = await timeToText(s.page, '#left-drawer [data-entry="collection"]', '#my-collection .publisher-row .ui-badge', String(s.collection));
       await openDrawer(s.page);
       const value = await timeToText(s.page, '#left-drawer [data-entry="collection-insight"]', '#collection-insight [data-figure="count"]', String(s.collection));
+      return { value, reference };
+    },
+  }),
+  sharedBench({
+    name: 'my data: tap "Collection Insight" to the painted series completeness, 20,000 comics (ref: tap "My Collection")',
+    unit: 'ms',
+    target: `<= ${insightTarget} ms`,
+    meets: ({ value }) => value <= insightTarget,
+    async measure(s) {
+      await fromDrawer(s.page, 'My Wish List', 'my-collection');
+      await s.page.locator('#my-collection .publisher-row').first().waitFor();
+      await openDrawer(s.page);
+      const reference = await timeToText(s.page, '#left-drawer [data-entry="collection"]', '#my-collection .publisher-row .ui-badge', String(s.collection));
+      await openDrawer(s.page);
+      // More series than the first paint lists: the button names them all once they are in.
+      const value = await timeToText(s.page, '#left-drawer [data-entry="collection-insight"]', '#collection-insight .insight-screen', 'Show all');
       return { value, reference };
     },
   }),

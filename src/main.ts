@@ -6,7 +6,6 @@ import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
 import { createAccountScreens, logo } from './account';
 import { createComicsScreens, createIssueCommunity } from './comics';
-import { databaseName } from './cache';
 import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
 import { createCommunityScreens } from './community';
@@ -17,7 +16,7 @@ import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
 import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar } from './shell';
 import { formatDateDB, noCoverMedium, timeSince } from './shell';
-import { collectionInsight, subjectNames } from './cache';
+import { collectionFigures, databaseName, seriesCompleteness, subjectNames } from './cache';
 import { createInsightScreen } from './insight';
 import { createScanReviewScreen, keptScansLine } from './scan-queue';
 import { createSyncStatusScreen, mountSyncMark } from './sync-state';
@@ -69,7 +68,13 @@ function createScreens(core: Core, initialView: string): ScreenAccess {
       ageOf: (moment) => core.syncState.ageOf(moment),
       log: core.log,
     }),
-    createInsightScreen({ load: () => collectionInsight(core.cache.engine, formatDateDB(new Date(platform.clock.now()))), log: core.log }),
+    createInsightScreen({
+      load: () => ({
+        figures: collectionFigures(core.cache.engine),
+        series: seriesCompleteness(core.cache.engine, formatDateDB(new Date(platform.clock.now()))),
+      }),
+      log: core.log,
+    }),
   ];
   const community = createCommunityScreens({ ...core, placeholder: noCoverMedium });
   const comics = createComicsScreens({

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { CollectionInsight, InsightTotals, SeriesInsight } from '../cache';
+import type { CollectionFigures, InsightTotals, SeriesInsight } from '../cache';
 import type { AppScreen, ScreenView } from '../ui';
 import { bySeriesName, missingText, money, seriesLabel } from './insight-texts';
 import { type YearChart, createYearChart } from './year-chart';
@@ -12,8 +12,8 @@ import { type YearChart, createYearChart } from './year-chart';
 const firstSeries = 40;
 
 export interface InsightScreenDeps {
-  /** The insight of the Collection as the cache holds it now. */
-  load(): Promise<CollectionInsight>;
+  /** The insight of the Collection as the cache holds it now: the figures come first, the series after. */
+  load(): { figures: Promise<CollectionFigures>; series: Promise<SeriesInsight[]> };
   log(message: string): void;
 }
 
@@ -35,7 +35,8 @@ function seriesRow(series: SeriesInsight): TemplateResult {
 }
 
 export function createInsightScreen(deps: InsightScreenDeps): AppScreen {
-  const insight = signal<CollectionInsight | undefined>(undefined);
+  const insight = signal<CollectionFigures | undefined>(undefined);
+  const seriesList = signal<SeriesInsight[] | undefined>(undefined);
   const failed = signal(false);
   const allSeries = signal(false);
   let chart: YearChart | undefined;
@@ -49,7 +50,7 @@ export function createInsightScreen(deps: InsightScreenDeps): AppScreen {
     canvas = element instanceof HTMLCanvasElement ? element : undefined;
   };
 
-  const drawChart = (data: CollectionInsight) => {
+  const drawChart = (data: CollectionFigures) => {
     if (!canvas || data.years.length === 0) return;
     chart ??= createYearChart(canvas, getComputedStyle(canvas).color || '#1f6feb');
     chart.draw(data.years).catch((error: unknown) => deps.log(`Insight chart failed: ${error instanceof Error ? error.message : String(error)}`));
@@ -62,8 +63,8 @@ export function createInsightScreen(deps: InsightScreenDeps): AppScreen {
     if (data.totals.count === 0) {
       return html`<div class="list-empty"><strong>Your Collection is empty.</strong><p>Add comics to your Collection and see here what it adds up to.</p></div>`;
     }
-    const series = [...data.series].sort(bySeriesName);
-    const shown = allSeries.value ? series : series.slice(0, firstSeries);
+    const series = seriesList.value ? [...seriesList.value].sort(bySeriesName) : undefined;
+    const shown = series ? (allSeries.value ? series : series.slice(0, firstSeries)) : [];
     return html`<div class="insight-screen">
       <div class="insight-totals">
         <div><span class="insight-figure" data-figure="count">${data.totals.count}</span><small>comics</small></div>
@@ -78,12 +79,14 @@ export function createInsightScreen(deps: InsightScreenDeps): AppScreen {
         <thead><tr><th>Publisher</th><th class="num">Comics</th><th class="num">Paid</th><th class="num">Cover</th></tr></thead>
         <tbody>${data.publishers.map((p) => html`<tr><td><bdi>${p.name}</bdi></td>${totalsCells(p)}</tr>`)}</tbody>
       </table>
-      <h2 class="insight-heading">Series (${series.length})</h2>
-      <ul class="insight-series-list">${shown.map(seriesRow)}</ul>
-      ${shown.length < series.length
-        ? html`<button type="button" class="transfer-button secondary insight-more" @click=${() => void (allSeries.value = true)}>
-            Show all ${series.length} series</button>`
-        : nothing}
+      ${series
+        ? html`<h2 class="insight-heading">Series (${series.length})</h2>
+            <ul class="insight-series-list">${shown.map(seriesRow)}</ul>
+            ${shown.length < series.length
+              ? html`<button type="button" class="transfer-button secondary insight-more" @click=${() => void (allSeries.value = true)}>
+                  Show all ${series.length} series</button>`
+              : nothing}`
+        : html`<h2 class="insight-heading">Series</h2><p class="queue-empty insight-counting" role="status">Counting the issues of each series…</p>`}
       <h2 class="insight-heading">By year</h2>
       <table class="insight-table">
         <thead><tr><th>Year</th><th class="num">Comics</th><th class="num">Paid</th><th class="num">Cover</th></tr></thead>
@@ -93,6 +96,7 @@ export function createInsightScreen(deps: InsightScreenDeps): AppScreen {
   };
 
   let screenRef: ScreenView | undefined;
+  let visits = 0;
   const paint = () => {
     if (screenRef) render(template(), screenRef.content);
   };
@@ -106,24 +110,34 @@ export function createInsightScreen(deps: InsightScreenDeps): AppScreen {
     show(screen) {
       // Figures of an earlier visit never pass for today's.
       insight.value = undefined;
+      seriesList.value = undefined;
       failed.value = false;
       allSeries.value = false;
       paint();
       screen.setLoading(true);
-      deps.load().then(
-        (data) => {
-          insight.value = data;
-          paint();
-          screen.setLoading(false);
-          drawChart(data);
-        },
-        (error: unknown) => {
-          deps.log(`Insight failed: ${error instanceof Error ? error.message : String(error)}`);
-          failed.value = true;
-          paint();
-          screen.setLoading(false);
-        },
-      );
+      const visit = ++visits;
+      const { figures, series } = deps.load();
+      // A reply of an earlier visit that arrives late changes nothing.
+      const current = () => visit === visits;
+      const failedWith = (error: unknown) => {
+        if (!current()) return;
+        deps.log(`Insight failed: ${error instanceof Error ? error.message : String(error)}`);
+        failed.value = true;
+        paint();
+        screen.setLoading(false);
+      };
+      figures.then((data) => {
+        if (!current()) return;
+        insight.value = data;
+        paint();
+        screen.setLoading(false);
+        drawChart(data);
+      }, failedWith);
+      series.then((list) => {
+        if (!current()) return;
+        seriesList.value = list;
+        paint();
+      }, failedWith);
     },
   };
 }

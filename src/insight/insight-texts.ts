@@ -1,7 +1,6 @@
 // The insight screen's texts: money, "12 of 40", the missing issues as short ranges.
-import type { SeriesInsight } from '../cache';
+import { type SeriesInsight, issueNumberOf } from '../cache';
 import { convertToMoney, removeArticlesFromString } from '../shell';
-import { issueNumberOf } from '../transfer';
 
 export const money = (amount: number): string => convertToMoney(amount.toFixed(2));
 

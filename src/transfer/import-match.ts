@@ -3,7 +3,7 @@
 // ambiguous between several, or unmatched with the reason.
 import type { ColumnMapping, ImportTable } from './import-file';
 import { type ImportField, type ListId, listName } from './columns';
-import { issueNumberOf } from './list-csv';
+import { issueNumberOf } from '../cache';
 
 /** A comic of a catalogue reply, with the fields matching reads; `raw` is the service object. */
 export interface CatalogueComic {

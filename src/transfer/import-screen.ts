@@ -83,6 +83,11 @@ export function createImportScreen(session: ImportSession): AppScreen {
     </div>`;
   };
 
+  const applyingStep = () => html`<div class="import-progress">
+    <p>Adding ${session.accepted().length} comics to your ${listName(session.list.value)}…</p>
+    <progress aria-label="Adding comics"></progress>
+  </div>`;
+
   const rowLine = (row: ImportRow, extra: TemplateResult | typeof nothing) => html`<li class="queue-row import-row" data-line=${row.line}>
     <span class="queue-text">Row ${row.line}: <bdi>${row.label}</bdi></span>${extra}
   </li>`;
@@ -160,7 +165,17 @@ export function createImportScreen(session: ImportSession): AppScreen {
   const template = () => {
     const step = session.step.value;
     const body =
-      step === 'choose' ? chooseStep() : step === 'mapping' ? mappingStep() : step === 'matching' || step === 'applying' ? matchingStep() : step === 'preview' ? previewStep() : doneStep();
+      step === 'choose'
+        ? chooseStep()
+        : step === 'mapping'
+          ? mappingStep()
+          : step === 'matching'
+            ? matchingStep()
+            : step === 'applying'
+              ? applyingStep()
+              : step === 'preview'
+                ? previewStep()
+                : doneStep();
     return html`<div class="transfer-screen import-screen" data-step=${step}>${body}</div>`;
   };
 

@@ -2,7 +2,7 @@
 export { createListExport, type ListExport, type ExportedList } from './list-export';
 export { createExportScreen, type ExportScreenDeps } from './export-screen';
 export { encodeCsv, parseCsv, CsvSyntaxError, isFormula } from './csv';
-export { listCsv, issueNumberOf } from './list-csv';
+export { listCsv } from './list-csv';
 export { exportLists, listName, type ListId } from './columns';
 export { createImportSession, type ImportSession, type ImportStep, type ImportOutcome } from './import-session';
 export { createImportScreen } from './import-screen';

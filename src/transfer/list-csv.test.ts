@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ExportRow } from '../cache';
+import { type ExportRow, issueNumberOf } from '../cache';
 import { parseCsv } from './csv';
-import { issueNumberOf, listCsv } from './list-csv';
+import { listCsv } from './list-csv';
 
 const row: ExportRow = {
   id: 10,

@@ -1,13 +1,7 @@
 // One list of the member as CSV text, from the cache's export rows.
-import type { ExportRow } from '../cache';
+import { type ExportRow, issueNumberOf } from '../cache';
 import { quoteField } from './csv';
 import { type ListId, exportColumns, mediaNames } from './columns';
-
-/** The issue number a title carries after "#" (or as a chapter), else the empty text. */
-export function issueNumberOf(title: string): string {
-  const match = /#\s*([0-9]+(?:\.[0-9]+)?[A-Za-z]?)\b/.exec(title) ?? /\bChapter\s+([0-9]+)\b/.exec(title);
-  return match?.[1] ?? '';
-}
 
 function seriesYears(row: ExportRow): string {
   const begin = row.series_begin ?? 0;

@@ -28,56 +28,79 @@ export interface ExportRow {
   date_purchased: string;
 }
 
-const fields = [
-  'c.id', 'c.publisher_name', 'c.series_name', 'c.series_volume', 'c.series_begin', 'c.series_end', 'c.title', 'c.date_release',
-  'c.format', 'c.variant', 'c.price', 'c.my_rating', 'd.quantity', 'd.media', 'd.price_paid', 'd.condition', 'd.notes', 'd.date_purchased',
+const comicFields = [
+  'id', 'publisher_name', 'series_name', 'series_volume', 'series_begin', 'series_end', 'title', 'date_release', 'format', 'variant', 'price', 'my_rating',
 ] as const;
 /** Joins the fields of a row inside one text: a unit that escaped text never holds. */
 const separator = '\u001f';
-const nullMark = '\u001e';
 
-const numberOrNull = (value: string): number | null => (value === nullMark || value === '' ? null : Number(value));
-const text = (value: string): string => (value === nullMark ? '' : value);
-const escapedText = (value: string): string => (value === nullMark ? '' : unescapeText(value));
+const numberOrNull = (value: string | undefined): number | null => (value === undefined || value === '' ? null : Number(value));
+const escapedText = (value: string | undefined): string => (value ? unescapeText(value) : '');
+const plainText = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-/** Every comic on the list with its details, ordered as a reader expects: publisher, series, date. */
+type Details = Pick<ExportRow, 'quantity' | 'media' | 'price_paid' | 'condition' | 'notes' | 'date_purchased'>;
+const noDetails: Details = { quantity: null, media: null, price_paid: '', condition: '', notes: '', date_purchased: '' };
+
+async function detailsOf(db: Pick<SqlExecutor, 'query'>, flag: string): Promise<Map<number, Details>> {
+  const rows = await db.query<Record<string, SqlValue>>(
+    `SELECT d.comic_id, d.quantity, d.media, d.price_paid, d.condition, d.notes, d.date_purchased
+     FROM comic_details AS d JOIN comics AS c ON c.id = d.comic_id WHERE c.${flag} > 0`,
+  );
+  return new Map(
+    rows.map((r) => [
+      Number(r.comic_id),
+      {
+        quantity: r.quantity === null || r.quantity === undefined ? null : Number(r.quantity),
+        media: r.media === null || r.media === undefined ? null : Number(r.media),
+        price_paid: plainText(r.price_paid),
+        condition: typeof r.condition === 'string' ? unescapeText(r.condition) : '',
+        notes: typeof r.notes === 'string' ? unescapeText(r.notes) : '',
+        date_purchased: plainText(r.date_purchased),
+      },
+    ]),
+  );
+}
+
+/** Orders as a reader expects: publisher, series, volume, release date. */
+function byPublisherAndSeries(a: ExportRow, b: ExportRow): number {
+  if (a.publisher_name !== b.publisher_name) return a.publisher_name < b.publisher_name ? -1 : 1;
+  if (a.series_name !== b.series_name) return a.series_name < b.series_name ? -1 : 1;
+  if (a.series_volume !== b.series_volume) return (a.series_volume ?? 0) - (b.series_volume ?? 0);
+  if (a.date_release !== b.date_release) return a.date_release < b.date_release ? -1 : 1;
+  return a.id - b.id;
+}
+
+/** Every comic on the list with its details (the member holds a few; the list can hold tens of thousands). */
 export async function listExportRows(db: Pick<SqlExecutor, 'query'>, listId: ExportListId): Promise<ExportRow[]> {
   const flag = listFlagColumns[listId];
-  // One text per comic, joined by SQLite: carrying 20,000 texts out of the worker costs a fraction
-  // of carrying 18 values for each.
-  // Stored text is escaped and cannot hold them; the few plain texts have them taken out.
-  const plain = new Set(['c.date_release', 'c.format', 'c.price', 'd.date_purchased']);
-  const line = fields.map((field) => (plain.has(field) ? `COALESCE(replace(replace(${field}, char(31), ''), char(30), ''), ?)` : `COALESCE(${field}, ?)`)).join(' || ? || ');
-  const params: SqlValue[] = [];
-  for (let i = 0; i < fields.length; i++) params.push(nullMark, ...(i < fields.length - 1 ? [separator] : []));
-  const results = await db.query<{ line: SqlValue }>(
-    `SELECT ${line} AS line
-     FROM comics AS c LEFT JOIN comic_details AS d ON d.comic_id = c.id
-     WHERE c.${flag} > 0
-     ORDER BY c.publisher_name, c.series_name, c.series_volume, c.date_release, c.id`,
-    params,
-  );
-  return results.map(({ line: joined }) => {
-    const v = String(joined).split(separator);
-    return {
-      id: Number(v[0]),
-      publisher_name: escapedText(v[1]!),
-      series_name: escapedText(v[2]!),
-      series_volume: numberOrNull(v[3]!),
-      series_begin: numberOrNull(v[4]!),
-      series_end: numberOrNull(v[5]!),
-      title: escapedText(v[6]!),
-      date_release: text(v[7]!),
-      format: text(v[8]!),
-      variant: Number(v[9]) > 0 ? 1 : 0,
-      price: text(v[10]!),
-      my_rating: numberOrNull(v[11]!),
-      quantity: numberOrNull(v[12]!),
-      media: numberOrNull(v[13]!),
-      price_paid: text(v[14]!),
-      condition: escapedText(v[15]!),
-      notes: escapedText(v[16]!),
-      date_purchased: text(v[17]!),
-    };
-  });
+  // One text per comic, joined by SQLite (NULL becomes the empty text): carrying 20,000 texts out
+  // of the worker costs a fraction of carrying a dozen values for each. The catalogue's plain
+  // texts (date, format, price) never hold the separator; stored text is escaped.
+  const line = `format(?, ${comicFields.map((field) => `c.${field}`).join(', ')})`;
+  const [results, details] = await Promise.all([
+    db.query<{ line: SqlValue }>(`SELECT ${line} AS line FROM comics AS c WHERE c.${flag} > 0`, [comicFields.map(() => '%s').join(separator)]),
+    listId === 2 ? detailsOf(db, flag) : Promise.resolve(new Map<number, Details>()),
+  ]);
+  // Sorted here rather than in SQL: the database's sorter would carry every whole line.
+  return results
+    .map(({ line: joined }): ExportRow => {
+      const v = String(joined).split(separator);
+      const id = Number(v[0]);
+      return {
+        id,
+        publisher_name: escapedText(v[1]),
+        series_name: escapedText(v[2]),
+        series_volume: numberOrNull(v[3]),
+        series_begin: numberOrNull(v[4]),
+        series_end: numberOrNull(v[5]),
+        title: escapedText(v[6]),
+        date_release: v[7] ?? '',
+        format: v[8] ?? '',
+        variant: Number(v[9]) > 0 ? 1 : 0,
+        price: v[10] ?? '',
+        my_rating: numberOrNull(v[11]),
+        ...(details.get(id) ?? noDetails),
+      };
+    })
+    .sort(byPublisherAndSeries);
 }
