@@ -52,10 +52,10 @@ export function createSyncState(deps: SyncStateDeps) {
    */
   function reconcile(): void {
     const length = deps.queue().length;
-    const before = times.length;
+    if (times.length === length) return;
     if (times.length > length) times = times.slice(times.length - length);
     while (times.length < length) times.push(clock.now());
-    if (times.length !== before || before !== length) persisted.writeJson(persistedKeys.queueTimes, times);
+    persisted.writeJson(persistedKeys.queueTimes, times);
   }
 
   function refresh(): void {
