@@ -9,7 +9,7 @@ import type { CatalogueComic, ImportRow } from './import-match';
 export interface ImportApplyDeps {
   /** Uploads the queue of this moment; resolves whatever the outcome. */
   postQueue(): Promise<void>;
-  /** The cache's sync ingest, for the accepted comics the cache does not hold yet. */
+  /** The cache's sync ingest: the accepted comics enter the cache after the upload, as a search reply does. */
   processCache(comics: unknown[]): Promise<void>;
   /** Appends the actions to the queue and persists it in one write. */
   enqueue(...actions: QueuedAction[]): void;
