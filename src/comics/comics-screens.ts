@@ -6,7 +6,6 @@ import type { Clock } from '../platform';
 import type { GlobalState } from '../shell';
 import type { App, AppScreen, Layout, ScreenView } from '../ui';
 import type { Comics } from './comics';
-import { iconStyles } from './icons';
 import { type IssueCommunityLists, createIssueScreens } from './issue-screens';
 import { createSeriesScreens } from './series-screens';
 import { type IssueSheets, createIssueSheets } from './sheets';
@@ -34,15 +33,6 @@ export interface ComicsScreens {
   openIssueSheet(screenId: string, comicId: number): void;
   /** Called once the screen application exists. */
   attach(app: App): void;
-}
-
-let stylesInstalled = false;
-function installIconStyles(): void {
-  if (stylesInstalled || typeof document === 'undefined') return;
-  stylesInstalled = true;
-  const style = document.createElement('style');
-  style.textContent = iconStyles();
-  document.head.append(style);
 }
 
 export function createComicsScreens(deps: ComicsScreensDeps): ComicsScreens {
@@ -85,7 +75,6 @@ export function createComicsScreens(deps: ComicsScreensDeps): ComicsScreens {
     openIssueSheet: (screenId, comicId) => sheets.openIssueSheet(screenId, comicId),
     attach(created) {
       app = created;
-      installIconStyles();
     },
   };
 }
