@@ -243,4 +243,70 @@ describe('on a phone', () => {
 
     await context.close();
   });
+
+  it("another member's list that cannot be fetched shows nothing of the member shown before, and is fetched again next time", async () => {
+    const { context, page } = await open(browser);
+    await page.getByRole('link', { name: /Log In/ }).click();
+    await signInDemo(page);
+    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 30000 });
+    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).click();
+    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/profile_comics')) fetches.push(new URL(request.url()).searchParams.get('username') ?? '');
+    });
+
+    await openDrawer(page);
+    await page.locator('#left-drawer').getByRole('button', { name: 'Community Feed' }).click();
+    const community = page.locator('#feed-community');
+    await community.waitFor({ state: 'visible' });
+    const authors = community.locator('.activity-card .card-author');
+    await authors.first().waitFor();
+    const names = [...new Set((await authors.allTextContents()).map((name) => name.trim()))].filter((name) => name !== demo.user && /^[a-z0-9_.-]+$/i.test(name));
+    expect(names.length).toBeGreaterThan(1);
+    const profile = page.locator('#profile');
+    const collection = page.locator('#my-collection');
+    // Straight to a member's profile, as a link on any screen leads there.
+    const profileOf = async (name: string) => {
+      await page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
+      await page.evaluate((route) => {
+        const link = document.createElement('a');
+        link.href = route;
+        document.querySelector('.ui-screen:not([hidden]) .ui-body')?.append(link);
+        link.click();
+        link.remove();
+      }, `#profile?username=${encodeURIComponent(name)}`);
+      await profile.waitFor({ state: 'visible' });
+      await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(name);
+      const entry = profile.locator('.profile-menu-entry', { hasText: 'Collection' });
+      return Number(/\d+/.exec((await entry.textContent()) ?? '')?.[0] ?? 0);
+    };
+    const theirCollection = async (name: string) => {
+      await profileOf(name);
+      await profile.locator('.profile-menu-entry', { hasText: 'Collection' }).click();
+      await collection.waitFor({ state: 'visible' });
+      await expect.poll(() => collection.locator('.ui-title').textContent()).toBe(`${name}'s Collection`);
+    };
+
+    // The Collection of a member who has one, fetched and listed.
+    let first = '';
+    for (const name of names) if (!first && (await profileOf(name)) > 0) first = name;
+    expect(first).not.toBe('');
+    const second = names.find((name) => name !== first) ?? '';
+    await theirCollection(first);
+    await collection.locator('.publisher-row').first().waitFor();
+    expect(fetches).toEqual([first]);
+
+    // The second member's fetch fails: none of the first member's comics may show under their name.
+    await page.route('**/api/profile_comics/**', (route) => route.abort('connectionfailed'));
+    await theirCollection(second);
+    await expect.poll(() => fetches.length).toBe(2);
+    await expect.poll(() => collection.locator('.publisher-row').count()).toBe(0);
+    await page.unroute('**/api/profile_comics/**');
+
+    // Shown again, the list is asked for again.
+    await theirCollection(second);
+    await expect.poll(() => fetches).toEqual([first, second, second]);
+    await context.close();
+  });
 });
