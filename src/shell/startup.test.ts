@@ -29,7 +29,7 @@ function setUp(stored: Record<string, string> = {}) {
     getKey: async () => {
       steps.push('getKey');
     },
-    restoreQueue: () => {},
+    restoreQueue: () => void steps.push('restoreQueue'),
     postQueue: async () => {
       steps.push('postQueue');
     },
@@ -88,15 +88,25 @@ describe('start-up chain', () => {
     expect(steps).toEqual([]);
     device.emit('ready');
     await done;
-    expect(steps).toEqual(['initDb', 'initiateClient', 'createApp:dashboard', 'getKey', 'syncData', 'loadNotifications']);
+    expect(steps).toEqual(['initDb', 'initiateClient', 'restoreQueue', 'createApp:dashboard', 'getKey', 'syncData', 'loadNotifications']);
     expect(device.calls).toEqual(['hideSplash', 'statusBarOverlay:false', 'hideKeyboardAccessoryBar']);
     expect(logged).toEqual(['User ID: 7']);
   });
 
-  it('a signed-out start ends after restoring the queue, with no sync', async () => {
+  it('restores the queue before the pause handler and the screens exist, so no change or upload comes first', async () => {
+    const { steps, deps, device, operations } = setUp({ userId: '7', appVersion: '14' });
+    operations.createApp = () => {
+      steps.push('createApp');
+      device.emit('pause');
+    };
+    await runStartupChain(deps);
+    expect(steps.slice(0, 5)).toEqual(['initDb', 'initiateClient', 'restoreQueue', 'createApp', 'postQueue']);
+  });
+
+  it('a signed-out start ends after the key step, with no sync', async () => {
     const { steps, deps } = setUp({ userId: '0', appVersion: '14' });
     await runStartupChain(deps);
-    expect(steps).toEqual(['initDb', 'initiateClient', 'createApp:tour', 'getKey']);
+    expect(steps).toEqual(['initDb', 'initiateClient', 'restoreQueue', 'createApp:tour', 'getKey']);
   });
 
   it('stops at the cache step when the cache cannot be opened: no screens, no requests', async () => {
@@ -113,7 +123,7 @@ describe('start-up chain', () => {
       return true;
     };
     await runStartupChain(deps);
-    expect(steps).toEqual(['initiateClient', 'createApp:dashboard', 'getKey']);
+    expect(steps).toEqual(['initiateClient', 'restoreQueue', 'createApp:dashboard', 'getKey']);
   });
 
   it.each([

@@ -15,7 +15,7 @@ export interface StartupOperations {
   /** The device back button: back only when the current screen's header holds a back button. */
   handleBackButton(): void;
   getKey(): Promise<void>;
-  /** Reads the action queue back; the queue's owner also does so before anything else touches it. */
+  /** Reads the action queue back, before the lifecycle handlers and the screens exist; the queue's owner also does so before anything else touches it. */
   restoreQueue(): void;
   postQueue(): Promise<void>;
   syncData(): Promise<void>;
@@ -75,12 +75,14 @@ export async function runStartupChain(deps: StartupDeps): Promise<void> {
   if (!(await operations.initDb())) return;
   await operations.initiateClient();
 
+  // The queue is read back before anything can append to it or upload it: the pause handler
+  // and the screens (every list change) come after this line, the key request only later still.
+  operations.restoreQueue();
   registerLifecycle(deps);
   device.on('backbutton', () => operations.handleBackButton());
   operations.createApp(state.appInitialView);
 
   await operations.getKey();
-  operations.restoreQueue();
   if (state.userId > 0) {
     await operations.syncData();
     await operations.loadNotifications();
