@@ -219,6 +219,16 @@ describe('community', () => {
     await fromDrawer(page, 'Community Feed', 'feed-community');
     await others.first().locator('.card-author').click();
     await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(name);
+    // Their reviews: the list of review cards, or the sentence that there are none.
+    await profile.locator('.profile-menu-entry', { hasText: 'Reviews' }).click();
+    const reviews = page.locator('#profile-reviews');
+    await reviews.waitFor({ state: 'visible' });
+    await expect.poll(() => reviews.locator('.ui-title').textContent()).toBe(`${name}'s Reviews`);
+    await reviews.locator('.activity-card.card-review, .feed-message').first().waitFor();
+    await shot(page, 'reviews');
+    await reviews.locator('.ui-back').click();
+    await profile.waitFor({ state: 'visible' });
+    await settled(page);
     await profile.locator('.profile-menu-entry', { hasText: 'Collection' }).click();
     await page.locator('#my-collection').waitFor({ state: 'visible' });
     await expect.poll(() => lists.length).toBeGreaterThan(0);
