@@ -328,7 +328,11 @@ describe('community', () => {
           .filter((element) => element.getBoundingClientRect().right > width + 1)
           .map((element) => element.className);
         const content = document.querySelector('.ui-screen:not([hidden]) .ui-content') as HTMLElement;
-        return { wide, overflow: content.scrollWidth - content.clientWidth, page: document.documentElement.scrollWidth - width };
+        // No broken picture marks: a picture that cannot come gives way to a placeholder or goes.
+        const broken = [...document.querySelectorAll<HTMLImageElement>('.ui-screen:not([hidden]) img')]
+          .filter((image) => image.complete && image.naturalWidth === 0 && image.getAttribute('src') && !image.hidden && image.offsetParent !== null)
+          .map((image) => image.getAttribute('src'));
+        return { wide, broken, overflow: content.scrollWidth - content.clientWidth, page: document.documentElement.scrollWidth - width };
       });
     const marker = () => page.evaluate((name) => (window as unknown as Record<string, unknown>)[name] ?? null, hostileMarker);
 
@@ -340,11 +344,11 @@ describe('community', () => {
     await wide.waitFor();
     await wide.getByRole('button', { name: 'more' }).click();
     await wide.getByText('Capes').waitFor();
-    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    expect(await fits()).toEqual({ wide: [], broken: [], overflow: 0, page: 0 });
     await scripted.scrollIntoViewIfNeeded();
     await shot(page, 'hostile-feed');
     expect(await injected()).toEqual([]);
-    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    expect(await fits()).toEqual({ wide: [], broken: [], overflow: 0, page: 0 });
     // The name is shown as written, as text.
     expect(await scripted.locator('.card-author').textContent()).toBe(hostileNames.markup);
 
@@ -363,7 +367,7 @@ describe('community', () => {
     await activity.locator('.card-embed').click();
     await shot(page, 'hostile-thread');
     expect(await injected()).toEqual([]);
-    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    expect(await fits()).toEqual({ wide: [], broken: [], overflow: 0, page: 0 });
     expect(opened).toEqual(['https://evil.example/path']);
 
     // The member's profile, and the notification the member caused.
@@ -373,13 +377,13 @@ describe('community', () => {
     await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(hostileNames.markup);
     expect(await injected()).toEqual([]);
     await shot(page, 'hostile-profile');
-    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    expect(await fits()).toEqual({ wide: [], broken: [], overflow: 0, page: 0 });
     await page.reload();
     await page.locator('#dashboard').waitFor({ state: 'visible' });
     const notifications = await fromDrawer(page, 'Notifications', 'notifications');
     await notifications.locator('.notification-entry', { hasText: 'Script and handlers' }).first().waitFor();
     expect(await injected()).toEqual([]);
-    expect(await fits()).toEqual({ wide: [], overflow: 0, page: 0 });
+    expect(await fits()).toEqual({ wide: [], broken: [], overflow: 0, page: 0 });
 
     expect(await marker()).toBeNull();
     expect(dialogs).toEqual([]);

@@ -5,7 +5,7 @@ import { type TemplateResult, html, nothing } from 'lit-html';
 import { timeSince } from '../shell';
 import type { ActivityDetails, ActivityItem, Embed } from './activity-item';
 import { communityIcon } from './icons';
-import { type MemberTextPort, memberName, memberText, webPicture } from './member-text';
+import { type MemberTextPort, fallBackTo, hideBroken, memberName, memberText, webPicture } from './member-text';
 import { activityRoute, defaultAvatar, issueRoute, profileRoute } from './routes';
 
 export interface CardPort extends MemberTextPort {
@@ -74,6 +74,8 @@ function cardText(d: ActivityDetails, port: CardPort, removeImages = false): Tem
     : nothing}`;
 }
 
+const avatarFallback = fallBackTo(defaultAvatar);
+
 const age = (moment: string | undefined, port: CardPort) => `${timeSince(moment ?? '', false, port.now())} ago`;
 
 const cover = (comicId: number | string, flag: unknown, port: CardPort) =>
@@ -83,7 +85,7 @@ function headline(item: ActivityItem, moment: string | undefined, port: CardPort
   const d = item.details;
   const profile = profileRoute(d.username);
   return html`<header class="card-head">
-    <a class="card-avatar" href=${profile}><img src=${webPicture(d.avatar, defaultAvatar)} width="40" height="40" alt="" /></a>
+    <a class="card-avatar" href=${profile}><img src=${webPicture(d.avatar, defaultAvatar)} width="40" height="40" alt="" @error=${avatarFallback} /></a>
     <div class="card-headline">
       <a class="card-author" href=${profile}>${memberName(d.username)}</a>${after}
       <div class="card-age">${age(moment, port)}</div>
@@ -130,10 +132,10 @@ function embedBlock(item: ActivityItem, embed: Embed, port: CardPort): TemplateR
   const picture = (url: string) => webPicture(url, '');
   let body: TemplateResult;
   if (embed.type === 'photo') {
-    body = picture(embed.url) ? html`<img class="embed-photo" src=${picture(embed.url)} alt="" loading="lazy" />` : html``;
+    body = picture(embed.url) ? html`<img class="embed-photo" src=${picture(embed.url)} alt="" loading="lazy" @error=${hideBroken} />` : html``;
   } else if (embed.type === 'video') {
     body = html`<div class="embed-title" dir="auto">${embed.title}</div>
-      <div class="embed-video">${picture(embed.thumbnail_url) ? html`<img src=${picture(embed.thumbnail_url)} alt="" loading="lazy" />` : nothing}
+      <div class="embed-video">${picture(embed.thumbnail_url) ? html`<img src=${picture(embed.thumbnail_url)} alt="" loading="lazy" @error=${hideBroken} />` : nothing}
         <span class="embed-play">${communityIcon('play')}</span></div>`;
   } else {
     const thumb = picture(embed.thumbnail_url);

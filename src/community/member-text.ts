@@ -28,9 +28,24 @@ export function memberTextClick(event: Event, port: MemberTextPort): void {
   if (href && isWebAddress(href)) port.openExternal(href);
 }
 
+/** A picture that cannot be shown (gone, or refused by the page's content policy) leaves no broken mark. */
+export function hideBroken(event: Event): void {
+  if (event.target instanceof HTMLImageElement) event.target.hidden = true;
+}
+const hideBrokenInside = { handleEvent: hideBroken, capture: true };
+
+/** A picture that cannot be shown gives way to the fallback. */
+export function fallBackTo(fallback: string): (event: Event) => void {
+  return (event) => {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(fallback)) image.src = fallback;
+  };
+}
+
 /** Member-written markup, cleaned, isolated in its own direction. */
 export function memberText(text: string | undefined, port: MemberTextPort, options: SanitizeOptions = { formatting: true }, className = ''): TemplateResult {
-  return html`<div class="member-text ${className}" dir="auto" @click=${(event: Event) => memberTextClick(event, port)}>${markup(text ?? '', options)}</div>`;
+  return html`<div class="member-text ${className}" dir="auto" @click=${(event: Event) => memberTextClick(event, port)}
+    @error=${hideBrokenInside}>${markup(text ?? '', options)}</div>`;
 }
 
 /** A member's name or other short text, as plain text isolated from the text around it. */
