@@ -106,6 +106,12 @@ describe('community', () => {
     await first.locator('.comment-reply').click();
     const box = activity.locator('.comment-box-text');
     expect(await box.getAttribute('placeholder')).toBe(`Reply to ${author}`);
+    // The box grows with its lines and shrinks back.
+    await box.pressSequentially('one\ntwo\nthree\nfour\nfive');
+    expect(await box.evaluate((area: HTMLTextAreaElement) => area.rows)).toBeGreaterThanOrEqual(4);
+    await box.fill('');
+    await box.press('Backspace');
+    expect(await box.evaluate((area: HTMLTextAreaElement) => area.rows)).toBe(1);
     const answer = `An answer from the journey ${Date.now()}`;
     await box.fill(answer);
     await shot(page, 'thread-writing');
