@@ -5,9 +5,23 @@ import { appUrl } from './support/urls';
 
 const password = 'a-long-password';
 
+/**
+ * Releases come out on Wednesdays, and an issue can be put on the Pull List only until the week after
+ * its release: on a Monday or a Tuesday no issue is both released and still offered for the Pull
+ * List. Then the app is run on this week's Thursday, when this week's issues are both.
+ */
+async function onAReleasedWeekday(context: BrowserContext): Promise<void> {
+  const now = new Date();
+  const day = now.getDay();
+  if (day !== 1 && day !== 2) return;
+  const thursday = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ((4 - day + 7) % 7), 12);
+  await context.clock.setFixedTime(thursday);
+}
+
 /** A member of their own, so that no other journey sees these lists change. */
 async function register(browser: Browser): Promise<{ context: BrowserContext; page: Page; name: string }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await onAReleasedWeekday(context);
   const page = await context.newPage();
   // Every write of the queue, to count them.
   await page.addInitScript(() => {
@@ -34,6 +48,7 @@ async function register(browser: Browser): Promise<{ context: BrowserContext; pa
 
 async function signInAgain(browser: Browser, name: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await onAReleasedWeekday(context);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByRole('link', { name: /Log In/ }).click();
@@ -92,6 +107,7 @@ async function pullFromNewComics(page: Page, count: number): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 0; ids.length < count; i++) {
     const row = issues.locator('.issue-row:not(.variant-row)').nth(i);
+    if ((await row.count()) === 0) throw new Error(`only ${ids.length} released issues this week at the first publisher`);
     await row.locator('.list-button').click();
     const sheet = page.locator('.ui-sheet.open');
     await sheet.waitFor();
