@@ -233,6 +233,17 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
 
   let scrolling: ReturnType<typeof createHeaderScrolling> | undefined;
 
+  // Another issue's reviews or comments are read from their top.
+  const startAtTopOnNewReply = (view: ScreenView) => {
+    let shown: unknown;
+    effect(() => {
+      const reply = f.reply.value;
+      if (reply === shown) return;
+      shown = reply;
+      view.scroller.reset();
+    });
+  };
+
   const overviewScreen = screen('issue', () => overview(), {
     init(view) {
       view.element.classList.add('has-cover-header');
@@ -269,6 +280,7 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
   const reviewsScreen = screen(
     'issue-reviews',
     (view) => html`${withReply((reply) => headerBlock(reviewsHeader(reply, released())))}${spoiler()}${deps.community.reviews(view, f.reply.value)}`,
+    { init: (view) => startAtTopOnNewReply(view) },
   );
   const commentsOf = (reply: Readonly<Record<string, unknown>> | null) => (reply && Array.isArray(reply.comments) ? reply.comments : []);
   const discussionScreen = screen(
@@ -285,6 +297,7 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
         view.footer.before(boxHost);
         deps.community.mountDiscussion(view, listHost, boxHost);
         effect(() => deps.community.setComments(commentsOf(f.reply.value)));
+        startAtTopOnNewReply(view);
       },
       show() {
         deps.community.resetReply();
