@@ -26,8 +26,8 @@ export function headerFrame(s: number, t: number, h: number, mark: boolean | und
   const fadeIn = round2(1 - (s - (t + h + 135) + 100) / 100);
   if (s > 195) return mark === true ? { mark: true } : { mark: true, lines: 0, nav: 1 };
   if (s > 80) {
-    const frame: HeaderFrame = {};
-    if (fadeOut > 0) frame.lines = fadeOut;
+    // Lines that have faded out are set to 0: a throttled scroll may jump past their last steps.
+    const frame: HeaderFrame = { lines: Math.max(0, fadeOut) };
     if (fadeIn < 1.1) frame.nav = Math.max(0, Math.min(1, round2(1 - fadeIn)));
     return frame;
   }
