@@ -10,7 +10,7 @@ import { createDashboardScreen } from './community';
 import { buildSettings } from './config';
 import { createCommunityScreens } from './community';
 import { type Core, type ScreenAccess, createCore } from './core';
-import { createListScreens, createSearchScreens } from './lists';
+import { createAddedNotes, createListScreens, createSearchScreens } from './lists';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
@@ -77,7 +77,10 @@ function createScreens(core: Core, initialView: string): ScreenAccess {
     }),
   ];
   const community = createCommunityScreens({ ...core, placeholder: noCoverMedium });
+  // "Now added to your collection" reaches every screen that lists issues.
+  const addedNotes = createAddedNotes();
   const comics = createComicsScreens({
+    notes: addedNotes,
     comics: core.comics,
     filterService: core.filterService,
     listScreens: core.listScreens,
@@ -96,7 +99,7 @@ function createScreens(core: Core, initialView: string): ScreenAccess {
       openExternal: (url) => platform.browser.open(url),
     }),
   });
-  const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium });
+  const lists = createListScreens(core, { openIssueSheet: comics.openIssueSheet, placeholder: noCoverMedium, notes: addedNotes });
   const finding = createSearchScreens({
     filterService: core.filterService,
     listScreens: core.listScreens,
@@ -104,7 +107,7 @@ function createScreens(core: Core, initialView: string): ScreenAccess {
     theirUsername: () => core.theirMember().username,
     requests: core.searchRequests,
     scanner: platform.scanner,
-    notes: lists.notes,
+    notes: addedNotes,
     scannerAutoAdd: {
       get value() {
         return loginViewModel.scannerAutoAdd.value;

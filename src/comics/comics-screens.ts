@@ -23,6 +23,7 @@ export interface ComicsScreensDeps {
   clock: Clock;
   placeholder: string;
   community: IssueCommunityLists;
+  notes?: NonNullable<Parameters<typeof createSeriesScreens>[0]['notes']>;
 }
 
 export interface ComicsScreens {
@@ -65,6 +66,7 @@ export function createComicsScreens(deps: ComicsScreensDeps): ComicsScreens {
     lazyLoadImages: lazy,
     clock,
     placeholder: deps.placeholder,
+    ...(deps.notes ? { notes: deps.notes } : {}),
   });
   const subscriptions = createSubscriptionsScreen(comics.subscriptionsService, { clock, lazyLoadImages: lazy });
   const footer = (draw: () => TemplateResult): Layout => ({ footer: draw });

@@ -3,7 +3,7 @@
 import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import type { IssueRow, SeriesHeader } from '../cache';
-import type { FilterService, ListScreen, ListScreenRegistry, ReloadableList } from '../lists';
+import type { AddedNotes, FilterService, ListScreen, ListScreenRegistry, ReloadableList } from '../lists';
 import { formatGroupHeaderTemplate, issueRowTemplate, rowHeights } from '../lists';
 import type { Clock } from '../platform';
 import type { GlobalState } from '../shell';
@@ -47,6 +47,8 @@ export interface SeriesScreensDeps {
   lazyLoadImages(screen: ScreenView): void;
   clock: Clock;
   placeholder: string;
+  /** "Now added to your collection" under a comic a scan has just added, until the list loads again. */
+  notes?: Pick<AddedNotes, 'track' | 'has' | 'drop'>;
 }
 
 export interface SeriesScreens {
@@ -77,6 +79,10 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
     filter: (row) => row.variant_parent_id === 0,
     group: { field: 'format_rank', dir: 'asc' },
     sort: seriesSortBy(initialSort),
+  });
+  // Heard before the list view draws the new rows, so they come without the notes.
+  dataSource.onChange((change) => {
+    if (change === 'read' || change === 'data') deps.notes?.drop('series');
   });
 
   let header: { publisher: string; series: string; years: string; name: string } = { publisher: 'Subtitle', series: 'Series', years: 'Years', name: '' };
@@ -187,6 +193,7 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
             screenId: 'series',
             placeholder: deps.placeholder,
             openIssueSheet: (screenId, comicId) => deps.sheets.openIssueSheet(screenId, comicId),
+            addedNote: (comicId) => deps.notes?.has('series', comicId) ?? false,
             onVariants: (tapped, event) => {
               if (listScreen.list) filterService.showVariants({ comicId: tapped.id, list: listScreen.list, preventDefault: () => event.preventDefault() });
             },
@@ -215,6 +222,7 @@ export function createSeriesScreens(deps: SeriesScreensDeps): SeriesScreens {
         clear: () => dataSource.data([]),
       };
       listScreen.list = seriesList;
+      deps.notes?.track('series', () => list.refresh());
       deps.listScreens.register(listScreen);
       scrolling = createHeaderScrolling(
         {

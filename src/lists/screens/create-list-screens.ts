@@ -36,6 +36,8 @@ export interface ListScreensOptions {
   openIssueSheet(screenId: string, comicId: number): void;
   /** The picture shown until a cover has loaded. */
   placeholder: string;
+  /** Shared with the other screens that list issues; made here when absent. */
+  notes?: AddedNotes;
 }
 
 export interface ListScreens {
@@ -57,7 +59,7 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
     theirUsername: () => core.theirMember().username,
   };
   const issueLists = new Map<string, MountedList>();
-  const notes = createAddedNotes();
+  const notes = options.notes ?? createAddedNotes();
   const { placeholder } = options;
 
   const header = (extra: Partial<HeaderOptions> = {}): HeaderOptions => ({ left: () => listLogo, right: () => filterButton(), ...extra });
