@@ -143,9 +143,15 @@ describe('barcode scanning with a camera', () => {
     // No camera is left running.
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
 
-    // Back and in again: a fresh screen with its guide.
-    await screen.locator('.ui-back').click();
+    // The device's back button while the camera is open leaves the screen, and the camera goes.
+    await screen.getByRole('button', { name: 'Scan', exact: true }).click();
+    await page.locator('.camera-view video').waitFor();
+    await page.keyboard.press('Escape');
     await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await page.locator('.camera-view').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+
+    // In again: a fresh screen with its guide.
     await openFromDrawer(page, 'Barcode Scanner', 'barcode-scanner');
     await expect.poll(() => screen.locator('.pointer-box').count()).toBe(1);
     expect(await screen.locator('.search-empty').count()).toBe(0);
