@@ -4,6 +4,7 @@ import { effect } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { largeCoverUrl } from '../cache';
 import type { Clock } from '../platform';
+import { type ListFlagColumn, appLists } from '../shell';
 import { type AppScreen, type ScreenView, type TabStrip, bindChecked, bindChoice, bindValue, createTabStrip, markup } from '../ui';
 import { createHeaderScrolling } from './header-scrolling';
 import { icon } from './icons';
@@ -148,12 +149,8 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
 
   const listIcons = () => {
     const flags = f.flags.value;
-    const marks = [
-      ['pull', flags.pulled, 'Pull List'],
-      ['collect', flags.collected, 'Collection'],
-      ['readlist', flags.readlist, 'Read List'],
-      ['wishlist', flags.wishlist, 'Wish List'],
-    ] as const;
+    const lit: Readonly<Record<ListFlagColumn, boolean>> = flags;
+    const marks = appLists.map((list) => [list.mark, lit[list.column], list.name] as const);
     return html`<div class="cover-marks">
       ${marks.map(([name, on, label]) => html`<span class="cover-mark mark-${name} ${on ? 'lit' : ''}" title=${label} aria-label="${label}: ${on ? 'yes' : 'no'}">${icon(name)}</span>`)}
     </div>`;

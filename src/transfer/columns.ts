@@ -1,15 +1,17 @@
 // The columns of an exported list, the names an import recognises for each field, and the list
 // names as files and screens show them.
-import type { ExportListId } from '../cache';
+import { type ListId, listNames } from '../shell';
 
-export type ListId = ExportListId;
+export type { ListId };
 
-export const exportLists: readonly { readonly id: ListId; readonly name: string; readonly file: string }[] = [
-  { id: 1, name: 'Pull List', file: 'pull-list' },
-  { id: 2, name: 'Collection', file: 'collection' },
-  { id: 3, name: 'Wish List', file: 'wish-list' },
-  { id: 5, name: 'Read List', file: 'read-list' },
-];
+const fileNames: Readonly<Record<ListId, string>> = { 1: 'pull-list', 2: 'collection', 3: 'wish-list', 5: 'read-list' };
+
+/** In the order of their ids; names from the lists' one table. */
+export const exportLists: readonly { readonly id: ListId; readonly name: string; readonly file: string }[] = ([1, 2, 3, 5] as const).map((id) => ({
+  id,
+  name: listNames[id],
+  file: fileNames[id],
+}));
 
 export const listName = (id: ListId): string => exportLists.find((list) => list.id === id)?.name ?? '';
 

@@ -1,11 +1,12 @@
 // The rows of one of the member's lists as an export writes them: the comic, its series and
 // publisher, and the member's own details of the copy. Text comes back unescaped.
 import type { SqlExecutor, SqlValue } from '../../platform';
+import { type ListFlagColumn, type ListId, appLists } from '../../shell';
 import { unescapeText } from '../escape';
 
-/** The member's four lists and the flag column each one is kept in. */
-export const listFlagColumns = { 1: 'pulled', 2: 'collected', 3: 'wishlist', 5: 'readlist' } as const;
-export type ExportListId = keyof typeof listFlagColumns;
+/** The member's four lists and the flag column each one is kept in (the lists' one table). */
+export const listFlagColumns = Object.fromEntries(appLists.map((list) => [list.id, list.column])) as Readonly<Record<ListId, ListFlagColumn>>;
+export type ExportListId = ListId;
 
 export interface ExportRow {
   id: number;
