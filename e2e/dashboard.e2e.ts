@@ -96,6 +96,11 @@ describe('the dashboard', () => {
     await expect.poll(() => page.locator('#dashboard .potw-image').getAttribute('src')).toContain('comics/covers/large/');
     expect(await page.locator('#dashboard .trending-row:last-child .trending-cover').getAttribute('src')).toContain('no-cover-med.jpg');
     if (shots) await page.screenshot({ path: `${shots}/dashboard.png`, fullPage: false });
+    // The bell carries the unread count that the drawer's Notifications entry shows (none before they are counted).
+    const drawerBadge = page.locator('#left-drawer [data-entry="notifications"] .ui-badge');
+    const unread = (await drawerBadge.count()) > 0 ? Number(await drawerBadge.textContent()) : 0;
+    if (unread > 0) expect(await page.locator('#dashboard .notifications-badge').textContent()).toBe(String(unread));
+    else expect(await page.locator('#dashboard .notifications-badge').count()).toBe(0);
     const afterFirstShow = requests.count;
     const stripCount = (pulls.length || (await tileTitles(page, '.dashboard-featured')).length);
 
