@@ -53,7 +53,11 @@ async function resync(): Promise<number> {
   await page.locator('#left-drawer.open').waitFor();
   const ms = await page.evaluate(
     () =>
-      new Promise<number>((done) => {
+      new Promise<number>((done, fail) => {
+        // Every reply of the resync must be among the timings the page keeps.
+        performance.clearResourceTimings();
+        performance.setResourceTimingBufferSize(10000);
+        setTimeout(() => fail(new Error('the lists were not written within 5 minutes')), 300000);
         const entry = Array.from(document.querySelectorAll<HTMLElement>('#left-drawer button')).find((b) => b.textContent?.includes('Complete Resync'));
         let waiting = false;
         const start = performance.now();
