@@ -1,27 +1,21 @@
-// The release and list screens and Filters & Settings, as screens of the app.
-import { html } from 'lit-html';
+// The release and list screens and Filters & Settings, as screens of the app: what the list
+// screens share (header, issue rows, notes of a quick add), handed to each screen's own file.
+import type { TemplateResult } from 'lit-html';
 import type { IssueRow, ListQueries } from '../../cache';
-import { type AppScreen, type HeaderOptions, type ListView, type ScreenView, bindValue } from '../../ui';
+import { type AppScreen, type HeaderOptions, type ListView, type ScreenView } from '../../ui';
 import { type AddedNotes, createAddedNotes } from '../added-notes';
 import type { FilterService, RowOnScreen } from '../filter-service';
 import type { ListScreenRegistry } from '../list-screen-registry';
-import { createListPublishersFlow, createSeriesListService, type SeriesListService } from './collection-flows';
+import { createCollectionScreen, createListPublishersFlow } from './collection-screen';
 import { createFiltersScreen } from './filters-screen';
 import type { FlowDeps, ListFlow } from './flow';
-import { filterButton, weekBar } from './header-parts';
+import { filterButton } from './header-parts';
 import { listLogo } from './icons';
-import { type MountedList, mountFlow } from './mount';
+import type { ListScreenParts, MountedList } from './mount';
+import { createNewComicsIssuesFlow, createNewComicsIssuesScreen, createNewComicsPublishersFlow, createNewComicsPublishersScreen } from './new-comics-screen';
 import { createPullListFlow, createPullListScreen } from './pull-list-screen';
-import { createNewComicsIssuesFlow, createNewComicsPublishersFlow } from './release-flows';
-import {
-  collectionPublisherTemplate,
-  emptyListTemplate,
-  formatGroupHeaderTemplate,
-  issueRowTemplate,
-  newComicsPublisherTemplate,
-  rowHeights,
-  seriesRowTemplate,
-} from './row-templates';
+import { issueRowTemplate, rowHeights } from './row-templates';
+import { type SeriesListService, createSeriesListScreen, createSeriesListService } from './series-list-screen';
 
 /** What the list screens take from `core`. */
 export interface ListScreensCore extends Pick<ListQueries, 'getComics' | 'getPublisherList' | 'getSeriesList'> {
@@ -62,7 +56,11 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
   const notes = options.notes ?? createAddedNotes();
   const { placeholder } = options;
 
-  const header = (extra: Partial<HeaderOptions> = {}): HeaderOptions => ({ left: () => listLogo, right: () => filterButton(), ...extra });
+  const header = (below?: () => TemplateResult): HeaderOptions => ({
+    left: () => listLogo,
+    right: () => filterButton(),
+    ...(below ? { below } : {}),
+  });
   const lazyCovers = (screen: ScreenView) => ui.lazyLoadImages(screen);
 
   const issueRow = (flow: ListFlow<IssueRow>, screenId: string) => (row: IssueRow) =>
@@ -93,75 +91,22 @@ export function createListScreens(core: ListScreensCore, options: ListScreensOpt
       if (change === 'read' || change === 'data') notes.drop(screen.id);
     });
 
-  const newComics = createNewComicsPublishersFlow(deps);
-  const newComicsIssues = createNewComicsIssuesFlow(deps);
-  const pullList = createPullListFlow(deps);
-  const listPublishers = createListPublishersFlow(deps);
+  const parts: ListScreenParts = {
+    header,
+    issueList: issueListOptions,
+    lazyCovers,
+    placeholder,
+    onSource: dropNotesOnLoad,
+    onMounted: remember,
+  };
   const seriesListService = createSeriesListService(deps);
-  const seriesModel = seriesListService.viewModel;
-
-  const newComicsBar = (flow: ListFlow<unknown>) => () => weekBar(model, model.filterWeekFormatted.value, () => ({ screen: flow.screen }));
 
   const screens: AppScreen[] = [
-    mountFlow(newComics, {
-      header: header({ below: newComicsBar(newComics) }),
-      list: () => ({
-        row: newComicsPublisherTemplate,
-        rowHeight: rowHeights.publisher,
-        rowKey: (row) => row.id,
-        pullToRefresh: true,
-      }),
-      onBound: lazyCovers,
-    }),
-    mountFlow(newComicsIssues, {
-      header: header({ below: newComicsBar(newComicsIssues) }),
-      list: (screen) => ({
-        ...issueListOptions(newComicsIssues, 'new-comics-issue-list'),
-        header: formatGroupHeaderTemplate,
-        onGroupToggle: () => lazyCovers(screen),
-      }),
-      onBound: lazyCovers,
-      onSource: dropNotesOnLoad,
-      onMounted: remember,
-    }),
-    createPullListScreen(pullList, model, {
-      header: (below) => header({ below }),
-      issueList: issueListOptions,
-      lazyCovers,
-      onSource: dropNotesOnLoad,
-      onMounted: remember,
-    }),
-    mountFlow(listPublishers, {
-      header: header(),
-      list: () => ({
-        row: collectionPublisherTemplate,
-        rowHeight: rowHeights.publisher,
-        rowKey: (row) => row.id,
-        empty: () => {
-          const text = listPublishers.emptyText();
-          return text ? emptyListTemplate(text) : html``;
-        },
-      }),
-    }),
-    mountFlow(
-      seriesListService,
-      {
-        header: header(),
-        list: (screen) => ({
-          row: (row) => seriesRowTemplate(row, placeholder),
-          rowHeight: rowHeights.series,
-          rowKey: (row) => row.series_id,
-          pullToRefresh: true,
-          lazyImages: true,
-          onGroupToggle: () => lazyCovers(screen),
-        }),
-        onBound: lazyCovers,
-      },
-      () => html`<div class="series-filter">
-        <input type="search" placeholder="Filter series" aria-label="Filter series" autocomplete="off"
-          ${bindValue({ get value() { return seriesModel.fields.seriesFilterText.value; }, set: (text: string) => seriesModel.setSeriesFilterText(text) })} />
-      </div>`,
-    ),
+    createNewComicsPublishersScreen(createNewComicsPublishersFlow(deps), model, parts),
+    createNewComicsIssuesScreen(createNewComicsIssuesFlow(deps), model, parts),
+    createPullListScreen(createPullListFlow(deps), model, parts),
+    createCollectionScreen(createListPublishersFlow(deps), parts),
+    createSeriesListScreen(seriesListService, parts),
     createFiltersScreen(filterService),
   ];
 

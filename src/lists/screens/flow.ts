@@ -4,7 +4,7 @@ import type { ListQueries } from '../../cache';
 import type { DataSource, SortDescriptor } from '../../ui';
 import type { FilterService } from '../filter-service';
 import type { ListEvent, ListScreen, ListScreenRegistry } from '../list-screen-registry';
-import type { ListViewPort, ScreenList } from './reloadable-list';
+import { type ListViewPort, type ScreenList, attachScreenList, listScreenOf } from './reloadable-list';
 
 export type ListQueryPort = Pick<ListQueries, 'getComics' | 'getPublisherList' | 'getSeriesList'>;
 
@@ -75,4 +75,23 @@ export function firstLoad<R>(list: ScreenList<R>, order: () => readonly SortDesc
   if (list.reloads > 0) return;
   list.sort(order());
   void list.reload();
+}
+
+/**
+ * What every list flow starts from: its screen, its `checkFilters` steps, and the list its set-up
+ * step builds and registers with the filter model.
+ */
+export function listFlowBase<R>(deps: Pick<FlowDeps, 'filterService' | 'listScreens'>, screenId: string) {
+  const screen = listScreenOf(screenId);
+  let list: ScreenList<R> | undefined;
+  return {
+    model: deps.filterService.viewModel,
+    screen,
+    checks: createChecks(deps.filterService, screen),
+    list: (): ScreenList<R> | undefined => list,
+    attach(made: ScreenList<R>): ScreenList<R> {
+      list = attachScreenList(deps.listScreens, screen, made);
+      return list;
+    },
+  };
 }

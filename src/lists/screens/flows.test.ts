@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IssueRow, PublisherRow, SeriesRow } from '../../cache';
 import type { FixtureComic } from '../../cache/queries/test-fixture';
-import { createListPublishersFlow, createSeriesListService } from './collection-flows';
+import { createListPublishersFlow } from './collection-screen';
 import { createPullListFlow } from './pull-list-screen';
-import { createNewComicsIssuesFlow, createNewComicsPublishersFlow } from './release-flows';
+import { createNewComicsIssuesFlow, createNewComicsPublishersFlow } from './new-comics-screen';
+import { createSeriesListService } from './series-list-screen';
 import { type FlowHarness, createFlowHarness } from './test-support';
 
 const northlight = { publisher_id: 1, publisher_name: 'Northlight' };

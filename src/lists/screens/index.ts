@@ -1,5 +1,5 @@
 export { createListScreens, type ListScreens, type ListScreensCore, type ListScreensOptions } from './create-list-screens';
-export { SeriesListViewModel, type SeriesListService } from './collection-flows';
+export { SeriesListViewModel, type SeriesListService } from './series-list-screen';
 export {
   collectionPublisherTemplate,
   emptyListTemplate,

@@ -1,5 +1,7 @@
 // Binds a list flow to its screen: draws the list view in the screen's content when the flow
 // builds its list, and hands the flow the screen's loading indicator and title.
+import type { TemplateResult } from 'lit-html';
+import type { IssueRow } from '../../cache';
 import { type AppScreen, type DataSource, type HeaderOptions, type ListView, type ListViewOptions, type ScreenView, createListView } from '../../ui';
 import type { ListFlow, FlowScreen } from './flow';
 
@@ -16,6 +18,19 @@ export interface MountOptions<R> {
   readonly onMounted?: (mounted: MountedList) => void;
   /** Before the list view listens to the source, so that this hears each change first. */
   readonly onSource?: (screen: ScreenView, source: DataSource<R>) => void;
+}
+
+/** What the list screens share, handed to each screen's file by `createListScreens`. */
+export interface ListScreenParts {
+  /** The list screens' header, with the bar below it when there is one. */
+  header(below?: () => TemplateResult): HeaderOptions;
+  /** The options of every issue list: rows, heights, lazy covers. */
+  issueList(flow: ListFlow<IssueRow>, screenId: string): Omit<ListViewOptions<IssueRow>, 'dataSource' | 'scroller' | 'onBound'>;
+  lazyCovers(screen: ScreenView): void;
+  /** The picture shown until a cover has loaded. */
+  placeholder: string;
+  onSource: NonNullable<MountOptions<IssueRow>['onSource']>;
+  onMounted: NonNullable<MountOptions<IssueRow>['onMounted']>;
 }
 
 export function portOf(screen: ScreenView): FlowScreen {

@@ -4,24 +4,22 @@
 import { type TemplateResult, html, nothing } from 'lit-html';
 import type { IssueRow } from '../../cache';
 import { formatMonthShort } from '../../shell';
-import { type AppScreen, type HeaderOptions, type ListViewOptions, type ScreenView, createDataSource } from '../../ui';
+import { type AppScreen, createDataSource } from '../../ui';
 import type { FilterViewModel } from '../filter-view-model';
 import { type ListEvent, emptyListText, listScreenTitle } from '../list-screen-registry';
-import { type FlowDeps, type ListFlow, createChecks, firstLoad, mainRowsOnly } from './flow';
+import { type FlowDeps, type ListFlow, firstLoad, listFlowBase, mainRowsOnly } from './flow';
 import { barButton } from './header-parts';
-import { type MountOptions, mountFlow } from './mount';
-import { type ListViewPort, type ScreenList, attachScreenList, createScreenList, listScreenOf, queryRows } from './reloadable-list';
+import { type ListScreenParts, mountFlow } from './mount';
+import { type ListViewPort, createScreenList, queryRows } from './reloadable-list';
 import { emptyListTemplate, weekHeaderTemplate } from './row-templates';
 
 export type PullListFlow = ListFlow<IssueRow> & { emptyText(): ReturnType<typeof emptyListText> };
 
 /** `initPullList` / `showPullList`: the member's (or another member's) pulls in the browse mode. */
 export function createPullListFlow(deps: FlowDeps): PullListFlow {
-  const { filterService, listScreens, queries } = deps;
-  const model = filterService.viewModel;
-  const screen = listScreenOf('my-pull-list');
-  const checks = createChecks(filterService, screen);
-  let list: ScreenList<IssueRow> | undefined;
+  const { queries } = deps;
+  const base = listFlowBase<IssueRow>(deps, 'my-pull-list');
+  const { model, screen, checks } = base;
   let view: ListViewPort | undefined;
   // The month mode lists nothing until a month is chosen; the current one serves until then.
   const ensureMonth = () => {
@@ -30,7 +28,7 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
   return {
     screen,
     get list() {
-      return list;
+      return base.list();
     },
     emptyText: () => emptyListText(model.get('filterUser')),
     init(port, build, params) {
@@ -45,8 +43,7 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
         sort: model.filterSortStringSortBy.peek(),
       });
       view = build(source);
-      const built = attachScreenList(listScreens, screen, createScreenList({ kind: 'issues', source, view }));
-      list = built;
+      const built = base.attach(createScreenList({ kind: 'issues', source, view }));
       void checks.setUp(params, () => firstLoad(built, () => model.filterSortStringSortBy.peek()));
     },
     show(port, params) {
@@ -55,7 +52,7 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
       checks.show(params, () => {
         port.setTitle(listScreenTitle(model.get('filterUser'), deps.theirUsername(), model.get('filterList')));
         // A reload under way hides the indicator when its rows are in.
-        if (!list?.source.loading) port.setLoading(false);
+        if (!base.list()?.source.loading) port.setLoading(false);
       });
     },
     bound(port) {
@@ -115,19 +112,8 @@ export function pullListBar(model: FilterViewModel, event: () => ListEvent): Tem
   </div>`;
 }
 
-/** What the Pull List shares with the other list screens. */
-export interface PullListScreenParts {
-  /** The list screens' header, with the bar below it. */
-  header(below: () => TemplateResult): HeaderOptions;
-  /** The options of every issue list: rows, heights, lazy covers. */
-  issueList(flow: ListFlow<IssueRow>, screenId: string): Omit<ListViewOptions<IssueRow>, 'dataSource' | 'scroller' | 'onBound'>;
-  lazyCovers(screen: ScreenView): void;
-  onSource: NonNullable<MountOptions<IssueRow>['onSource']>;
-  onMounted: NonNullable<MountOptions<IssueRow>['onMounted']>;
-}
-
 /** `initPullList` / `showPullList` bound to the screen: the bar, the list by week with its cost. */
-export function createPullListScreen(flow: PullListFlow, model: FilterViewModel, parts: PullListScreenParts): AppScreen {
+export function createPullListScreen(flow: PullListFlow, model: FilterViewModel, parts: ListScreenParts): AppScreen {
   return mountFlow(flow, {
     header: parts.header(() => pullListBar(model, () => ({ screen: flow.screen }))),
     list: (screen) => ({
