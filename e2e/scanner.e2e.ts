@@ -80,6 +80,22 @@ describe('barcode scanning with a camera', () => {
     const row = rows(screen).first();
     await expect.poll(() => row.locator('.list-mark.mark-collect.lit').count()).toBe(1);
     expect(await row.locator('.added-note').textContent()).toBe('Now added to your collection');
+    // With a two-line title and meta the note still fits: no line of the text is cut through and the
+    // foot stays inside the row.
+    const fit = await row.evaluate((element) => {
+      const long = 'A very long title of a comic that certainly needs two lines and more on a phone #12';
+      (element.querySelector('.issue-title bdi') as HTMLElement).textContent = long;
+      (element.querySelector('.issue-meta bdi') as HTMLElement).textContent = `${long} Publisher`;
+      const lines = (part: string) => {
+        const box = element.querySelector(part) as HTMLElement;
+        return box.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(box).lineHeight);
+      };
+      const below = element.getBoundingClientRect().bottom - (element.querySelector('.issue-foot') as HTMLElement).getBoundingClientRect().bottom;
+      return { title: lines('.issue-title'), meta: lines('.issue-meta'), below };
+    });
+    expect(fit.title).toBeCloseTo(2, 1);
+    expect(Math.abs(fit.meta - Math.round(fit.meta))).toBeLessThan(0.05);
+    expect(fit.below).toBeGreaterThanOrEqual(0);
     await expect.poll(() => page.locator('.notification-band').last().textContent()).toBe(`${codes.first.title} added`);
     await expect.poll(() => uploads.some((batch) => batch.includes(`{"list_id":2,"comic_id":"${codes.first.id}","action":1}`))).toBe(true);
     expect(await screen.locator('.pointer-box').count()).toBe(0);
