@@ -5,7 +5,7 @@ import { type IssueQueries, type IssueRow, createIssueQueries, largeCoverUrl } f
 import type { FilterViewModel, ListScreenRegistry } from '../lists';
 import type { Clock } from '../platform';
 import type { QueuedAction, ServiceRequest } from '../service';
-import type { GlobalState, PersistedStore } from '../shell';
+import { type GlobalState, type PersistedStore, appListOf } from '../shell';
 import type { DataSource } from '../ui';
 import { IssueViewModel } from './issue-view-model';
 import { type IssueListChange, type ListActions, createListActions } from './list-actions';
@@ -49,8 +49,6 @@ export interface Comics {
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const issueListKinds = new Set(['issues', 'series-issues']);
-const flagColumns = { 1: 'pulled', 2: 'collected', 3: 'wishlist', 5: 'readlist' } as const;
-const countNames: Partial<Record<1 | 2 | 3 | 5, 'collection' | 'wishlist' | 'readlist'>> = { 2: 'collection', 3: 'wishlist', 5: 'readlist' };
 
 export function createComics(deps: ComicsDeps): Comics {
   const { cache, state, filter, log } = deps;
@@ -69,7 +67,9 @@ export function createComics(deps: ComicsDeps): Comics {
    * before the cache has answered; the re-read that follows confirms it.
    */
   function showChange(change: IssueListChange): void {
-    const column = flagColumns[change.list];
+    const list = appListOf(change.list);
+    if (!list) return;
+    const { column } = list;
     let before: boolean | undefined;
     for (const screen of deps.listScreens.all()) {
       const source = (screen.list as { source?: DataSource<IssueRow> } | undefined)?.source;
@@ -84,7 +84,7 @@ export function createComics(deps: ComicsDeps): Comics {
       // The same order again: the rows are drawn anew, the list stays where it is.
       if (touched) source.sort(source.sortDescriptors);
     }
-    const counted = countNames[change.list];
+    const counted = list.badge;
     if (counted && before !== undefined && before !== change.on) deps.adjustDrawerCounts({ [counted]: change.on ? 1 : -1 });
   }
 

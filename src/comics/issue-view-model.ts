@@ -4,7 +4,7 @@ import { type CachedComic, type ComicView, type IssueQueries, type MyDetailsReco
 import type { MyComicDetails } from '../cache';
 import { formatPricePaid, unescapeText } from '../cache';
 import { type QueuedAction, type QueueListId, queuedActions } from '../service';
-import { formatDateDB } from '../shell';
+import { appListOf, formatDateDB } from '../shell';
 import { ObservableObject, isTicked } from '../ui';
 import type { IssueViewPort, ListActions } from './list-actions';
 
@@ -48,7 +48,6 @@ export interface IssueViewModelDeps {
 
 const noFlags: IssueFlags = { pulled: false, collected: false, readlist: false, wishlist: false };
 const emptyDetails = (): MyDetails => ({ quantity: 1, price_paid: '', condition: '', notes: '', date_purchased: '', tags: '', collected: 0, readlist: 0 });
-const flagNames: Readonly<Record<QueueListId, keyof IssueFlags>> = { 1: 'pulled', 2: 'collected', 3: 'wishlist', 5: 'readlist' };
 const on = (flag: number | null) => (flag ?? 0) > 0;
 
 /** Released: the release day is today or earlier. */
@@ -138,7 +137,8 @@ export class IssueViewModel extends ObservableObject<IssueFields> implements Iss
   }
 
   setListIcon(listId: QueueListId, lit: boolean): void {
-    this.setIn('flags', [flagNames[listId]], lit);
+    const column = appListOf(listId)?.column;
+    if (column) this.setIn('flags', [column], lit);
   }
 
   setIssueDetailCheckboxCollected(flag: boolean): void {

@@ -5,11 +5,9 @@ import type { Cache } from '../cache';
 import { type ComicView, type IssueQueries, isCachedComic } from '../cache';
 import type { Clock } from '../platform';
 import { type QueuedAction, type QueueListId, type RatingScore, queuedActions } from '../service';
-import { type GlobalState, type PersistedStore, formatDateDB, getPrevWeek, getWednesday } from '../shell';
+import { type GlobalState, type PersistedStore, appListOf, formatDateDB, getPrevWeek, getWednesday } from '../shell';
 import { type ActionSheetModel, createActionSheetModel } from '../ui';
 import { isSubscribed, setSubscription } from './subscriptions';
-
-export type ListGroup = 'PullList' | 'Collection' | 'WishList' | 'ReadList';
 
 /** One issue put on (or taken off) one list. */
 export interface IssueListChange {
@@ -17,7 +15,6 @@ export interface IssueListChange {
   readonly list: QueueListId;
   readonly on: boolean;
 }
-const groupList: Readonly<Record<ListGroup, QueueListId>> = { PullList: 1, Collection: 2, WishList: 3, ReadList: 5 };
 
 /** An operation's argument: the sheet's context (a comic id) when it has one. */
 export interface ActionEvent {
@@ -149,17 +146,16 @@ export function createListActions(deps: ListActionsDeps): ListActions {
     const view = deps.issueView();
     if (!view || Number(comicId) !== Number(view.currentComicId())) return;
     const on = action === 1;
-    const list = Number(listId);
-    if (list !== 1 && list !== 2 && list !== 3 && list !== 5) return;
+    const list = appListOf(listId)?.id;
+    if (list === undefined) return;
     view.setListIcon(list, on);
     if (list === 2) view.setIssueDetailCheckboxCollected(on);
     if (list === 5) view.setIssueDetailCheckboxReadList(on);
   }
 
-  const change = (group: ListGroup, action: 1 | 2): IssueOperation => async (event) => {
+  const change = (list: QueueListId, action: 1 | 2): IssueOperation => async (event) => {
     const id = setContext(event);
     if (!(id > 0)) return;
-    const list = groupList[group];
     deps.enqueue(action === 1 ? queuedActions.addToList(list, id) : queuedActions.removeFromList(list, id));
     void deps.updateComic(list, id, action);
     updateIssueView(id, list, action);
@@ -208,10 +204,10 @@ export function createListActions(deps: ListActionsDeps): ListActions {
   };
 
   const actionIssue: ListActions['actionIssue'] = {
-    PullList: { Add: change('PullList', 1), Remove: change('PullList', 2), Subscribe: subscription(1), Unsubscribe: subscription(0) },
-    Collection: { Add: change('Collection', 1), Remove: change('Collection', 2) },
-    WishList: { Add: change('WishList', 1), Remove: change('WishList', 2) },
-    ReadList: { Add: change('ReadList', 1), Remove: change('ReadList', 2) },
+    PullList: { Add: change(1, 1), Remove: change(1, 2), Subscribe: subscription(1), Unsubscribe: subscription(0) },
+    Collection: { Add: change(2, 1), Remove: change(2, 2) },
+    WishList: { Add: change(3, 1), Remove: change(3, 2) },
+    ReadList: { Add: change(5, 1), Remove: change(5, 2) },
     updateIssueView,
   };
   const actionSeries: ListActions['actionSeries'] = {

@@ -2,6 +2,7 @@
 // share the one loaded profile of the profile model.
 import { effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
+import { listNames } from '../../shell';
 import { type AppScreen, type ListView, type ScreenView, createListView, formatRoute, lazyImage, throttle } from '../../ui';
 import { activityCardTemplate } from '../activity-card';
 import type { ActivityItem } from '../activity-item';
@@ -107,8 +108,8 @@ function createProfileScreen(core: ProfileScreensCore): AppScreen {
             ${strip('Pulls this Week', profile.pulls_this_week, core)} ${strip('Newly Collected', profile.newly_collected, core)}
             ${links
               ? html`<nav class="profile-menu" aria-label="Comics"><h2 class="profile-section-title">Comics</h2>
-                    ${menuEntry('Pull List', links.pulllist)} ${menuEntry('Collection', links.collection, profile.count_owned)}
-                    ${menuEntry('Read List', links.readlist, profile.count_read)} ${menuEntry('Wish List', links.wishlist, profile.count_wish_list)}
+                    ${menuEntry(listNames[1], links.pulllist)} ${menuEntry(listNames[2], links.collection, profile.count_owned)}
+                    ${menuEntry(listNames[5], links.readlist, profile.count_read)} ${menuEntry(listNames[3], links.wishlist, profile.count_wish_list)}
                   </nav>
                   <nav class="profile-menu" aria-label="More"><h2 class="profile-section-title">More</h2>${menuEntry('Reviews', links.reviews, profile.count_reviews)}</nav>`
               : nothing}`
