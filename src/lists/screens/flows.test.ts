@@ -158,6 +158,35 @@ describe('the Pull List', () => {
     expect(h.reads).toHaveLength(3);
     expect(ids(pulls.source().view())).toEqual([1, 5]);
   });
+
+  it('keeps its place when its list is re-read after a list change, and starts at the top in another week or mode', async () => {
+    const h = await start();
+    const pullFlow = createPullListFlow(h.deps);
+    const pulls = h.rig(pullFlow);
+    pulls.show({ list: '1', their: '0' });
+    await h.settle();
+    const tops = pulls.port.tops;
+    expect(tops).toBeGreaterThan(0);
+
+    // What an issue sheet's change does to the list on show: its rows drawn anew, then re-read.
+    const source = pulls.source();
+    source.sort(source.sortDescriptors);
+    await pullFlow.list?.reload();
+    await h.settle();
+    expect(pulls.port.tops).toBe(tops);
+
+    await h.viewModel.setNextWeek({ screen: pullFlow.screen });
+    await h.settle();
+    expect(ids(pulls.source().view())).toEqual([5]);
+    expect(pulls.port.tops).toBeGreaterThan(tops);
+
+    const inWeekMode = pulls.port.tops;
+    h.viewModel.setSortSetting(1, 'datetype', 'month');
+    await h.filterService.saveFilters();
+    pulls.show({ list: '1', their: '0' });
+    await h.settle();
+    expect(pulls.port.tops).toBeGreaterThan(inWeekMode);
+  });
 });
 
 describe('the lists by publisher and by series', () => {

@@ -21,6 +21,20 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
   const base = listFlowBase<IssueRow>(deps, 'my-pull-list');
   const { model, screen, checks } = base;
   let view: ListViewPort | undefined;
+  // What the rows being read were asked for, and what the rows on show were: only new rows of
+  // another list, member, week, month, mode or order start at the top. A re-read after a list
+  // change (from an issue sheet further down, say) keeps the place.
+  const askedFor = () =>
+    JSON.stringify([
+      model.get('filterList'),
+      model.get('filterUser'),
+      model.get('filterWeek'),
+      model.get('filterMonth'),
+      model.currentSort.peek()?.datetype,
+      model.filterSortStringSortBy.peek(),
+    ]);
+  let reading = '';
+  let shown: string | undefined;
   // The month mode lists nothing until a month is chosen; the current one serves until then.
   const ensureMonth = () => {
     if (model.get('filterMonth') === '') model.changeMonth();
@@ -36,6 +50,7 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
       const source = createDataSource<IssueRow>({
         read: () => {
           port.setLoading(true);
+          reading = askedFor();
           return queryRows<IssueRow>((done) => queries.getComics(done, model.get('filterList'), model.get('filterWeek'), '', ''));
         },
         filter: mainRowsOnly,
@@ -56,7 +71,8 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
       });
     },
     bound(port) {
-      view?.scrollToTop();
+      if (reading !== shown) view?.scrollToTop();
+      shown = reading;
       port.setLoading(false);
     },
   };
