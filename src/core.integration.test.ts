@@ -49,7 +49,8 @@ describe('the app against the local service', () => {
     const { core, platform, shown, start } = boot();
     await start();
     expect(platform.opened).toEqual(['inkc.sqlite']);
-    expect(shown).toEqual(['first:tour', 'page:0', 'login']);
+    // The pending migration is known from the stored version: the registration page is the first screen.
+    expect(shown).toEqual(['first:login', 'page:0', 'login', 'page:0', 'login']);
     expect(core.persisted.read('appVersion')).toBe('14');
     expect(core.state.settings.needKey).toBe(0);
     expect(core.state.key).not.toBe(core.settings.bootstrapKey);
@@ -63,7 +64,7 @@ describe('the app against the local service', () => {
     await start();
     const model = core.loginService.viewModel;
     await expect.poll(() => shown.includes('login')).toBe(true);
-    expect(shown).toEqual(['first:dashboard', 'page:0', 'login']);
+    expect(shown).toEqual(['first:login', 'page:0', 'login', 'page:0', 'login']);
     expect(model.isLoggedIn.value).toBe(false);
     expect([model.userId.value, model.username.value, core.state.member.username.value]).toEqual([0, '', '']);
     expect(model.profile.value).toEqual({ avatar: defaultAvatar });

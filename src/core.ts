@@ -3,7 +3,7 @@
 // only the platform and the screens differ.
 import { LoginViewModel } from './account';
 import { type Comics, createComics } from './comics';
-import { type Cache, createCache } from './cache';
+import { type Cache, cacheVersion, createCache } from './cache';
 import { type ListQueries, countLists, createListQueries, noCoverImage } from './cache';
 import { DashboardViewModel, FeedViewModel, NotificationsViewModel, ProfileViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
@@ -83,7 +83,7 @@ export interface CoreOptions {
    * Creates the screen application on the first screen and shows it (step 9 of the start-up);
    * modules reach the screens only through what it returns.
    */
-  createScreens(core: Core, initialView: GlobalState['appInitialView']): ScreenAccess;
+  createScreens(core: Core, initialView: GlobalState['appInitialView'] | 'login'): ScreenAccess;
 }
 
 export interface Core {
@@ -212,6 +212,10 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     cipher,
     addSecret: debug.addSecret,
   });
+  // The screens exist before the client identity is read back: what they send waits for it.
+  let identified!: () => void;
+  const identity = new Promise<void>((done) => (identified = done));
+  const serviceRequest: typeof connection.serviceRequest = (call) => identity.then(() => connection.serviceRequest(call));
   const syncState = createSyncState({
     persisted,
     clock: platform.clock,
@@ -224,7 +228,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     persisted,
     clock: platform.clock,
     settings,
-    serviceRequest: connection.serviceRequest,
+    serviceRequest: serviceRequest,
     log,
     processCache: (comics) => cache.processCache(comics),
     processDetailsCache: (details) => cache.processDetailsCache(details),
@@ -238,7 +242,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     setSyncIndicator: drawer.setSyncIndicator,
     onQueueChange: (change) => syncState.onQueueChange(change),
   });
-  const catalogue = createCatalogueLookup(connection.serviceRequest);
+  const catalogue = createCatalogueLookup(serviceRequest);
   const scanQueue = createScanQueue({
     persisted,
     clock: platform.clock,
@@ -260,7 +264,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     clock: platform.clock,
     log,
     post: async (path, form, timeoutMs) => {
-      const result = await connection.serviceRequest({ method: 'POST', path, form, timeoutMs });
+      const result = await serviceRequest({ method: 'POST', path, form, timeoutMs });
       return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error, ...(result.status === undefined ? {} : { status: result.status }) };
     },
     resetClientId: () => connection.resetClientId(),
@@ -288,7 +292,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     screens: listScreens,
     theirMember: () => theirMember(),
     userId: () => state.userId,
-    request: (call) => connection.serviceRequest(call),
+    request: (call) => serviceRequest(call),
     processTheirList: (comics) => cache.processTheirList(comics),
   });
   const filterService = createFilterService({
@@ -307,7 +311,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   });
 
   // 5. The community.
-  const request = (call: Parameters<typeof connection.serviceRequest>[0]) => connection.serviceRequest(call);
+  const request = (call: Parameters<typeof serviceRequest>[0]) => serviceRequest(call);
   const notificationsViewModel = new NotificationsViewModel({
     state,
     request,
@@ -319,7 +323,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   const feedViewModel = new FeedViewModel({
     persisted,
     state,
-    request: (call) => connection.serviceRequest(call),
+    request: (call) => serviceRequest(call),
     log,
     notify: show,
     showLoading: () => ui.showLoading(),
@@ -353,7 +357,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     clock: platform.clock,
     queries: dashboardQueries,
     request: async (query) => {
-      const result = await connection.serviceRequest({ method: 'GET', path: dashboardPath, query });
+      const result = await serviceRequest({ method: 'GET', path: dashboardPath, query });
       return result.ok ? { ok: true, data: result.data } : { ok: false };
     },
     filter: filterViewModel,
@@ -369,7 +373,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     clock: platform.clock,
     filter: filterViewModel,
     listScreens,
-    serviceRequest: connection.serviceRequest,
+    serviceRequest: serviceRequest,
     enqueue: (...actions) => sync.enqueue(...actions),
     postQueue: () => sync.postQueue(),
     syncData: () => sync.syncData(),
@@ -382,7 +386,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   });
 
   const searchRequests = createSearchRequests({
-    serviceRequest: connection.serviceRequest,
+    serviceRequest: serviceRequest,
     postQueue: () => sync.postQueue(),
     processCache: (comics) => cache.processCache(comics),
     notify: show,
@@ -394,10 +398,14 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
       cacheReady = await cache.initDb();
       return cacheReady;
     },
-    initiateClient: () => connection.initiateClient(),
+    initiateClient: () => connection.initiateClient().finally(identified),
     createApp: (initialView) => {
-      const port = createScreens(core, initialView);
+      // The screens are built while the cache opens: a migration that will sign the member out
+      // is known from the stored cache version already, so its registration page comes first.
+      const migrating = String(state.appVersion) !== cacheVersion;
+      const port = createScreens(core, migrating ? 'login' : initialView);
       screens = port;
+      if (migrating) port.showLoginPage(0, false);
       // A migration's sign-out asked for the registration page before the screens existed.
       if (loginPending) {
         loginPending = false;

@@ -190,7 +190,9 @@ const core = createCore({
   notify: (message, kind) => displayNotification(message, kind),
   loadImage: browserImageLoader,
   onCacheFailure: (error) => {
-    // The container stays hidden; the member reads what happened and what to do.
+    // The screens were built while the cache opened: they give way to what happened and what to do.
+    container.hidden = true;
+    document.getElementById('splash')?.remove();
     startupError.textContent = cacheFailureMessage(error);
     startupError.hidden = false;
   },
@@ -199,8 +201,15 @@ const core = createCore({
 displayNotification = createNotifier({ document, clock: platform.clock, log: core.log });
 void core.start();
 
-// The app shell is cached by the service worker, so a later start needs no network at all.
-if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+// The app shell is cached by the service worker, so a later start needs no network at all. Its
+// precache costs a first start tens of milliseconds of work: it begins once the first screen is painted.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  new PerformanceObserver((marks, observer) => {
+    if (!marks.getEntries().some((mark) => mark.name === 'inkcairn-first-screen')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0));
+  }).observe({ type: 'mark', buffered: true });
+}
 
 // The lists are counted after every cache write asked for before: the mark tells a benchmark
 // when a download has been written in full.

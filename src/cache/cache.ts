@@ -1,7 +1,7 @@
 // The local comic cache. Every operation reaches the engine as exactly one transaction or batch,
 // submitted synchronously when the operation is called: the engine runs calls in submission
 // order, so a read requested after a write sees it.
-import type { Clock, SqlEngine } from '../platform';
+import { type Clock, type SqlEngine, createDeferredEngine } from '../platform';
 import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
 import { buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
@@ -34,7 +34,10 @@ export interface CacheDeps {
 }
 
 export interface Cache {
-  /** The open database, for the read-only query modules; throws before `initDb` has opened it. */
+  /**
+   * The database for the read-only query modules. Usable at once: calls made before `initDb` has
+   * opened and created the tables wait for it and then run in the order made.
+   */
   readonly engine: SqlEngine;
   /** Opens the database, then creates or migrates the tables; false when the cache is unusable. */
   initDb(): Promise<boolean>;
@@ -82,13 +85,17 @@ function onSuccessOnly(work: Promise<unknown>, failed: (error: unknown) => void)
 export function createCache(deps: CacheDeps): Cache {
   const { state, persisted, log, clock } = deps;
   let engine: SqlEngine | undefined;
+  // The screens exist before the database is open: what they ask of the cache waits until the
+  // tables exist, in the order asked; when the cache cannot be opened it all fails (logged).
+  let ready = false;
+  let gate!: { open(engine: SqlEngine): void; fail(error: unknown): void };
+  const whenReady = new Promise<SqlEngine>((resolve, reject) => (gate = { open: resolve, fail: reject }));
+  whenReady.catch(() => undefined);
+  const deferred = createDeferredEngine(whenReady);
 
   const onError = (error: unknown, operation?: string) => log(`Cache error${operation ? ` in ${operation}` : ''}: ${message(error)}`);
 
-  const open = (): SqlEngine => {
-    if (!engine) throw new Error('the comic cache is not open');
-    return engine;
-  };
+  const open = (): SqlEngine => (ready && engine ? engine : deferred);
 
   /** Submits `work` now; its failure goes to the log. */
   function submit(operation: string, work: (db: SqlEngine) => Promise<unknown>, failed?: (error: unknown) => void): Promise<void> {
@@ -109,6 +116,7 @@ export function createCache(deps: CacheDeps): Cache {
       return true;
     } catch (error) {
       onError(error, 'openDb');
+      gate.fail(error);
       deps.onOpenFailure?.(error);
       return false;
     }
@@ -127,9 +135,12 @@ export function createCache(deps: CacheDeps): Cache {
     log('--- createTable ---');
     const migrate = needsMigration(state);
     try {
-      await createTables(open(), migrate, log);
+      // The creation itself goes straight to the database; everything else waits behind it.
+      if (!engine) throw new Error('the comic cache is not open');
+      await createTables(engine, migrate, log);
     } catch (error) {
       onError(error, 'createTable');
+      gate.fail(error);
       return false;
     }
     if (migrate) {
@@ -141,6 +152,8 @@ export function createCache(deps: CacheDeps): Cache {
         onError(error, 'migration sign-out');
       }
     }
+    ready = true;
+    gate.open(engine);
     return true;
   }
 

@@ -102,6 +102,7 @@ describe('opening and migrating the cache', () => {
     expect(await cache.initDb()).toBe(false);
     expect(failures).toEqual([locked]);
     expect(logs).toContain('Cache error in openDb: held by another tab');
-    expect(() => cache.engine).toThrow();
+    // What the screens asked of the cache meanwhile fails with the same reason.
+    await expect(cache.engine.query('SELECT 1')).rejects.toBe(locked);
   });
 });

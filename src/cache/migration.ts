@@ -16,15 +16,15 @@ export function needsMigration(state: GlobalState): boolean {
 export function createTables(engine: SqlEngine, migrate: boolean, log: (message: string) => void): Promise<void> {
   return engine.transaction(async (tx) => {
     log('in transaction');
-    if (migrate) for (const sql of dropTableStatements) await tx.run(sql);
+    // Each group goes to the database in one round trip.
+    if (migrate) await tx.batch(dropTableStatements.map((sql) => ({ sql })));
     const tables = await tx.query<{ name: string }>('SELECT name FROM sqlite_master WHERE type = ?', ['table']);
     if (tables.length > 3) {
       log("Tables seem to exist, let's move on.");
       return;
     }
     log('Comic table to be created');
-    for (const sql of createTableStatements) await tx.run(sql);
-    await tx.run(createIndexStatement);
+    await tx.batch([...createTableStatements, createIndexStatement].map((sql) => ({ sql })));
     log('Success...');
   });
 }

@@ -5,3 +5,4 @@ export * from './types';
 export { systemClock } from './system-clock';
 export { isWebAddress, webAddressOr } from './safe-url';
 export { unavailableScanner } from './unavailable-scanner';
+export { createDeferredEngine } from './deferred-engine';

@@ -88,8 +88,9 @@ describe('start-up chain', () => {
     expect(steps).toEqual([]);
     device.emit('ready');
     await done;
-    expect(steps).toEqual(['initDb', 'initiateClient', 'restoreQueue', 'createApp:dashboard', 'getKey', 'syncData', 'loadNotifications']);
-    expect(device.calls).toEqual(['hideSplash', 'statusBarOverlay:false', 'hideKeyboardAccessoryBar']);
+    expect(steps).toEqual(['restoreQueue', 'initDb', 'createApp:dashboard', 'initiateClient', 'getKey', 'syncData', 'loadNotifications']);
+    // The splash goes only once the first screen is there.
+    expect(device.calls).toEqual(['statusBarOverlay:false', 'hideKeyboardAccessoryBar', 'hideSplash']);
     expect(logged).toEqual(['User ID: 7']);
   });
 
@@ -100,20 +101,24 @@ describe('start-up chain', () => {
       device.emit('pause');
     };
     await runStartupChain(deps);
-    expect(steps.slice(0, 5)).toEqual(['initDb', 'initiateClient', 'restoreQueue', 'createApp', 'postQueue']);
+    // The pause handler is not there yet while the screens are built: nothing is uploaded before the queue is back either way.
+    expect(steps.slice(0, 4)).toEqual(['restoreQueue', 'initDb', 'createApp', 'initiateClient']);
+    device.emit('pause');
+    expect(steps.at(-1)).toBe('postQueue');
   });
 
   it('a signed-out start ends after the key step, with no sync', async () => {
     const { steps, deps } = setUp({ userId: '0', appVersion: '14' });
     await runStartupChain(deps);
-    expect(steps).toEqual(['initDb', 'initiateClient', 'restoreQueue', 'createApp:tour', 'getKey']);
+    expect(steps).toEqual(['restoreQueue', 'initDb', 'createApp:tour', 'initiateClient', 'getKey']);
   });
 
-  it('stops at the cache step when the cache cannot be opened: no screens, no requests', async () => {
+  it('stops at the cache step when the cache cannot be opened: no client identity, no requests', async () => {
     const { steps, deps, operations } = setUp({ userId: '3' });
     operations.initDb = async () => false;
     await runStartupChain(deps);
-    expect(steps).toEqual([]);
+    // The screens were built while the cache opened; the failure's sentence replaces them.
+    expect(steps).toEqual(['restoreQueue', 'createApp:dashboard']);
   });
 
   it('a sign-out during the cache step leaves the member signed out for the rest of the chain', async () => {
@@ -123,7 +128,7 @@ describe('start-up chain', () => {
       return true;
     };
     await runStartupChain(deps);
-    expect(steps).toEqual(['initiateClient', 'restoreQueue', 'createApp:dashboard', 'getKey']);
+    expect(steps).toEqual(['restoreQueue', 'createApp:dashboard', 'initiateClient', 'getKey']);
   });
 
   it.each([

@@ -65,22 +65,27 @@ export function registerLifecycle({ state, device, operations }: StartupDeps): v
 /** The chain that runs on the device's ready event, each step after the previous one. */
 export async function runStartupChain(deps: StartupDeps): Promise<void> {
   const { state, persisted, device, log, operations } = deps;
-  device.hideSplash();
   device.setStatusBarOverlay(false);
   device.hideKeyboardAccessoryBar();
   state.settings.connected = 1;
   restoreSubscriptions(state, persisted);
   log(`User ID: ${state.userId}`);
 
-  if (!(await operations.initDb())) return;
+  // The queue is read back before anything can append to it or upload it: the screens (every
+  // list change) and the pause handler come after this line, the key request only later still.
+  operations.restoreQueue();
+
+  // The first screen does not wait for the database: it is built while the cache opens, and what
+  // it reads of the cache runs once the tables exist (in the order asked). The splash stays until
+  // the screen is there, so the member never sees an empty page.
+  const cacheOpened = operations.initDb();
+  operations.createApp(state.appInitialView);
+  device.hideSplash();
+  if (!(await cacheOpened)) return;
   await operations.initiateClient();
 
-  // The queue is read back before anything can append to it or upload it: the pause handler
-  // and the screens (every list change) come after this line, the key request only later still.
-  operations.restoreQueue();
   registerLifecycle(deps);
   device.on('backbutton', () => operations.handleBackButton());
-  operations.createApp(state.appInitialView);
 
   await operations.getKey();
   if (state.userId > 0) {

@@ -3,5 +3,4 @@
 export { openBrowserDatabase } from './browser-engine';
 export { createSqlEngine, type SqlDriver } from './engine-core';
 export { cachePragmas } from './pragmas';
-export { createDeferredEngine } from './deferred-engine';
 export { contractCases, runContract, type ContractCase, type ContractOutcome } from './contract';

@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../types';
+import type { SqlEngine } from './types';
 
 /**
  * An engine that can be used before the database is open: every call waits for `opened` and then

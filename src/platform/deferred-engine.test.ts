@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../types';
+import type { SqlEngine } from './types';
 import { createDeferredEngine } from './deferred-engine';
-import { createNodeSqlEngine } from './node-engine';
+import { createNodeSqlEngine } from './sql/node-engine';
 
 describe('an engine used before the database is open', () => {
   it('runs every call once it is open, in the order made: a read after a write sees it', async () => {
