@@ -216,6 +216,10 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   let identified!: () => void;
   const identity = new Promise<void>((done) => (identified = done));
   const serviceRequest: typeof connection.serviceRequest = (call) => identity.then(() => connection.serviceRequest(call));
+  // A sign-in or registration pressed that early waits for the start-up's own key as well, so it
+  // goes with the app's key rather than the bootstrap one.
+  let keyed!: () => void;
+  const keyStep = new Promise<void>((done) => (keyed = done));
   const syncState = createSyncState({
     persisted,
     clock: platform.clock,
@@ -264,6 +268,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     clock: platform.clock,
     log,
     post: async (path, form, timeoutMs) => {
+      await keyStep;
       const result = await serviceRequest({ method: 'POST', path, form, timeoutMs });
       return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error, ...(result.status === undefined ? {} : { status: result.status }) };
     },
@@ -413,7 +418,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
       }
     },
     handleBackButton: () => screens?.handleBackButton(),
-    getKey: () => connection.getKey(),
+    getKey: () => connection.getKey().finally(keyed),
     restoreQueue: () => sync.restore(),
     postQueue: () => sync.postQueue(),
     syncData: () => sync.syncData(),
