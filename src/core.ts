@@ -177,6 +177,8 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
   });
   if (state.syncDate instanceof Date) drawer.refreshLastSync();
 
+  // A migration's sign-out, once asked for: a sign-in pressed meanwhile goes on after it.
+  let migrationSignOut: Promise<void> = Promise.resolve();
   // 2. The cache: only its operations; nothing is read yet.
   let cacheReady = false;
   const cache = createCache({
@@ -188,7 +190,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     // The migration signs out through Log Out's own sign-out. The screens do not exist yet: the
     // registration page follows them.
     onMigrationSignOut: () => {
-      void loginViewModel.onLogout().then(() => {
+      migrationSignOut = loginViewModel.onLogout().then(() => {
         if (screens) showRegistration(screens);
         else loginPending = true;
       });
@@ -269,6 +271,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     log,
     post: async (path, form, timeoutMs) => {
       await keyStep;
+      await migrationSignOut;
       const result = await serviceRequest({ method: 'POST', path, form, timeoutMs });
       return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error, ...(result.status === undefined ? {} : { status: result.status }) };
     },
