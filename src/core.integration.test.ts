@@ -50,7 +50,7 @@ describe('the app against the local service', () => {
     await start();
     expect(platform.opened).toEqual(['inkc.sqlite']);
     // The pending migration is known from the stored version: the registration page is the first screen.
-    expect(shown).toEqual(['first:login', 'page:0', 'login', 'page:0', 'login']);
+    expect(shown).toEqual(['first:login', 'page:0']);
     expect(core.persisted.read('appVersion')).toBe('14');
     expect(core.state.settings.needKey).toBe(0);
     expect(core.state.key).not.toBe(core.settings.bootstrapKey);
@@ -59,14 +59,19 @@ describe('the app against the local service', () => {
     expect(platform.storage.getItem('client')).not.toContain(core.state.client);
   });
 
-  it('a start with an old cache version signs the member out through Log Out: the forms show, the name is gone', async () => {
+  it('a start with an old cache version signs the member out before the forms show: the name is gone, what is typed stays', async () => {
     const { core, shown, start } = boot({ userId: '42', username: 'oldreader', profile: '{"id":42,"avatar":"a.jpg"}', appVersion: '8', feedType: 'following' });
-    await start();
+    const started = start();
     const model = core.loginService.viewModel;
-    await expect.poll(() => shown.includes('login')).toBe(true);
-    expect(shown).toEqual(['first:login', 'page:0', 'login', 'page:0', 'login']);
+    await expect.poll(() => shown.includes('first:login')).toBe(true);
+    // Typed on the first screen while the cache still migrates.
+    model.username.value = 'newreader';
+    await started;
+    expect(core.persisted.read('appVersion')).toBe('14');
+    expect(model.username.value).toBe('newreader');
+    expect(shown).toEqual(['first:login', 'page:0']);
     expect(model.isLoggedIn.value).toBe(false);
-    expect([model.userId.value, model.username.value, core.state.member.username.value]).toEqual([0, '', '']);
+    expect([model.userId.value, core.state.member.username.value]).toEqual([0, '']);
     expect(model.profile.value).toEqual({ avatar: defaultAvatar });
     expect(core.persisted.read('feedType')).toBe('community');
     expect(core.persisted.read('profile')).toBeNull();

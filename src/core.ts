@@ -190,6 +190,8 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     // The migration signs out through Log Out's own sign-out. The screens do not exist yet: the
     // registration page follows them.
     onMigrationSignOut: () => {
+      // Already done before the first screen, as the start-up knew the migration was pending.
+      if (signedOutBeforeScreens) return;
       migrationSignOut = loginViewModel.onLogout().then(() => {
         if (screens) showRegistration(screens);
         else loginPending = true;
@@ -198,6 +200,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     ...(onCacheFailure ? { onOpenFailure: onCacheFailure } : {}),
   });
   let loginPending = false;
+  let signedOutBeforeScreens = false;
   const showRegistration = (port: ScreenAccess) => {
     port.showLoginPage(0, false);
     port.show('login', { transition: 'none' });
@@ -411,6 +414,12 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
       // The screens are built while the cache opens: a migration that will sign the member out
       // is known from the stored cache version already, so its registration page comes first.
       const migrating = String(state.appVersion) !== cacheVersion;
+      // Its sign-out is decided by that stored version too, so the member is forgotten before
+      // the forms exist; the cache's own statements queue until the new tables are there.
+      if (migrating) {
+        signedOutBeforeScreens = true;
+        migrationSignOut = loginViewModel.signOutBeforeScreens().catch((error: unknown) => log(`migration sign-out: ${String(error)}`));
+      }
       const port = createScreens(core, migrating ? 'login' : initialView);
       screens = port;
       if (migrating) port.showLoginPage(0, false);

@@ -112,6 +112,15 @@ export class LoginViewModel extends LoginForm {
     return cleared;
   }
 
+  /**
+   * The sign-out a pending migration forces, done before the screens exist: the forms are still
+   * empty and the registration page is the first screen, so nothing typed later is cleared nor hidden.
+   */
+  signOutBeforeScreens(): Promise<void> {
+    void this.deps.post('api/logout/format/json', {}, signOutTimeout).catch(() => undefined);
+    return forgetMember(this.deps);
+  }
+
   /** `showFullSync`: every time the Complete Resync screen is shown. */
   showFullSync(): Promise<void> {
     return showFullSync(this, this.deps);
