@@ -179,9 +179,20 @@ function createScreens(core: Core, initialView: string): ScreenAccess {
   };
   container.hidden = false;
   performance.mark('inkcairn-first-screen');
+  registerOfflineShellAfterPaint();
   return port;
 }
 
+/**
+ * The app shell is cached by the service worker, so a later start needs no network at all. Its
+ * precache costs a first start tens of milliseconds of work: it begins on the frame after the
+ * first screen. Started from here rather than from an observer of the mark: the mark is only a
+ * measure, and a page whose timeline records no marks must still get its offline shell.
+ */
+function registerOfflineShellAfterPaint(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0));
+}
 
 const core = createCore({
   platform,
@@ -200,16 +211,6 @@ const core = createCore({
 });
 displayNotification = createNotifier({ document, clock: platform.clock, log: core.log });
 void core.start();
-
-// The app shell is cached by the service worker, so a later start needs no network at all. Its
-// precache costs a first start tens of milliseconds of work: it begins once the first screen is painted.
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  new PerformanceObserver((marks, observer) => {
-    if (!marks.getEntries().some((mark) => mark.name === 'inkcairn-first-screen')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0));
-  }).observe({ type: 'mark', buffered: true });
-}
 
 // The lists are counted after every cache write asked for before: the mark tells a benchmark
 // when a download has been written in full.
