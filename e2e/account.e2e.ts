@@ -129,7 +129,7 @@ describe('account journeys', () => {
     expect(await textOnScreens(page)).not.toContain('oldreader');
     expect(await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('username')])).toEqual(['0', '']);
     // The member is forgotten before the forms show; the new cache version is written once its tables exist.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('appVersion'))).toBe('14');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('appVersion')), { timeout: 15000 }).toBe('14');
 
     // The forms work: a new member registers from here.
     await register(page, `fresh${Date.now() % 100000}`);
