@@ -122,7 +122,8 @@ describe('release and list screens', () => {
     const parentRow = issues.locator('.issue-row:has(.variant-tab)').first();
     for (let step = 0; step < 40 && (await parentRow.count()) === 0; step++) await issues.locator('.ui-content').evaluate((el) => el.scrollBy(0, 600));
     const parent = await parentRow.getAttribute('data-comic-id');
-    const tab = parentRow.locator('.variant-tab');
+    // Held by its id: the windowed list may draw other rows with variants above it meanwhile.
+    const tab = issues.locator(`.issue-row[data-comic-id="${parent}"] .variant-tab`);
     const label = (await tab.textContent())?.trim() ?? '';
     const variants = Number(label.split(' ')[0]);
     expect(label).toBe(`${variants} Variant${variants > 1 ? 's' : ''}`);
@@ -131,7 +132,7 @@ describe('release and list screens', () => {
     await expect.poll(() => shown.count()).toBe(variants);
     // The tab does not open the issue.
     expect(await page.locator('#issue').isVisible()).toBe(false);
-    await issues.locator(`.issue-row[data-comic-id="${parent}"] .variant-tab`).click();
+    await tab.click();
     await expect.poll(() => shown.count()).toBe(0);
 
     // The next week reloads this list and the publishers behind it; the previous one returns.
