@@ -12,6 +12,7 @@ import { startStaticServer } from '../scripts/static-server';
 import { type TestService, startTestService } from '../server/testing';
 import { benchOutDir, benchServicePort } from './support/settings';
 import type { Benchmark } from './types';
+import { signInCollector } from './support/sign-in';
 
 const servicePort = benchServicePort(15);
 const outDir = resolve(benchOutDir('comics'));
@@ -128,15 +129,7 @@ async function openSession(): Promise<Session> {
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(app.url);
-  await page.getByRole('link', { name: /Log In/ }).click();
-  await page.getByPlaceholder('Username', { exact: true }).fill('collector');
-  await page.getByPlaceholder('Password', { exact: true }).fill(service.ctx.config.demoPassword);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const next = page.locator('#welcome-back').getByRole('button', { name: 'Continue' });
-  await next.waitFor({ timeout: 180000 });
-  await next.click();
-  await page.locator('#dashboard').waitFor({ state: 'visible' });
+  await signInCollector(page, app.url, service.ctx.config.demoPassword, 180000);
   // The series screen of the long series, for the issue rows and the list change.
   await seriesList(page, bigSeries);
   await page.locator('#my-collection-series-list .series-row', { hasText: bigSeries }).first().click();

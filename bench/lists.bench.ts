@@ -12,6 +12,7 @@ import { startStaticServer } from '../scripts/static-server';
 import { type TestService, startTestService } from '../server/testing';
 import type { Benchmark } from './types';
 import { benchOutDir, benchServicePort } from './support/settings';
+import { signInCollector } from './support/sign-in';
 
 const servicePort = benchServicePort(5);
 const outDir = resolve(benchOutDir('lists'));
@@ -151,15 +152,7 @@ async function openSession(): Promise<Session> {
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 412, height: 860 });
-  await page.goto(app.url);
-  await page.getByRole('link', { name: /Log In/ }).click();
-  await page.getByPlaceholder('Username', { exact: true }).fill('collector');
-  await page.getByPlaceholder('Password', { exact: true }).fill(service.ctx.config.demoPassword);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const next = page.locator('#welcome-back').getByRole('button', { name: 'Continue' });
-  await next.waitFor({ timeout: 120000 });
-  await next.click();
-  await page.locator('#dashboard').waitFor({ state: 'visible' });
+  await signInCollector(page, app.url, service.ctx.config.demoPassword, 120000);
 
   await openDrawer(page);
   const collection = Number(await page.locator('#left-drawer [data-entry="collection"] .ui-badge').textContent());
