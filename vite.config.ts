@@ -28,6 +28,25 @@ function packagedImages(): Plugin {
   };
 }
 
+// The app's chunk is imported by the small entry only once that has run: the page asks for it at
+// once, beside the entry, so its download does not wait for the entry's.
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'inkcairn-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, { bundle }) {
+        const app = Object.values(bundle ?? {}).find((out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/app.ts'));
+        if (!app) return page;
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+const folderIndex = /\/src\/.+\/index\.ts$/;
+
 // Settings of the build: read once from the environment and baked into the bundle.
 const buildSettings = {
   baseUrl: readSetting('INKCAIRN_BASE_URL'),
@@ -47,12 +66,21 @@ function contentPolicy(baseUrl: string): Plugin {
 export default defineConfig({
   base: './',
   define: { __INKCAIRN_SETTINGS__: JSON.stringify(buildSettings) },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    // A folder's index only passes its modules' exports on: the modules it names are bundled where
+    // their exports are used, so the screens reached through an index from the start-up's modules
+    // stay in the later chunk.
+    rollupOptions: { treeshake: { moduleSideEffects: (id) => !folderIndex.test(id) } },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     packagedImages(),
     contentPolicy(buildSettings.baseUrl),
+    preloadAppChunk(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

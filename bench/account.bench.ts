@@ -1,6 +1,6 @@
 // The complete resync of a member with 1,000, 20,000 and 50,000 comics in Chromium, from the tap on "Complete Resync" to
-// the member's lists written in full in the cache (the ingest runs on after "Continue" is offered),
-// against the raw download of the same replies from the same service in the same run.
+// the member's lists written in full in the cache, and the sign-in of the 50,000-comic member on a
+// new profile, against the raw download of the same replies from the same service in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +18,13 @@ let context: BrowserContext;
 let page: Page;
 let profile: string;
 
-// The same replies fetched by the same browser, as bare text: what the network alone costs.
-async function rawDownload(): Promise<number> {
+// The same chain of replies from the same service, fetched by the same browser and read to the
+// end as text: what the network and the service alone cost. Like the app, each request sends
+// back the position of the reply before it, so the service goes on with the chain instead of
+// starting it over.
+async function rawDownload(on: Page = page): Promise<number> {
   const creds = await service.authorize();
-  return page.evaluate(
+  return on.evaluate(
     async ({ base, client, key, password }) => {
       const headers = { 'X-API-CLIENT': client, 'X-API-KEY': key };
       const login = await fetch(`${base}api/login/format/json`, {
@@ -33,11 +36,15 @@ async function rawDownload(): Promise<number> {
       const { id } = (await login.json()) as { id: number };
       const start = performance.now();
       let fresh = 1;
-      for (;;) {
-        const reply = await fetch(`${base}api/data/format/json?user_id=${id}&fresh=${fresh}&_=${Date.now()}`, { headers, credentials: 'include' });
+      let received = '';
+      for (let replies = 0; replies < 200; replies++) {
+        const query = `user_id=${id}&fresh=${fresh}${received ? `&received=${encodeURIComponent(received)}` : ''}&_=${Date.now()}`;
+        const reply = await fetch(`${base}api/data/format/json?${query}`, { headers, credentials: 'include' });
         const text = await reply.text();
-        // Only the end of the reply is looked at for "repeat", so the figure holds no parsing.
-        if (!/"repeat":\s*"?1"?/.test(text.slice(-200))) break;
+        // Only the reply's tail is looked at ("repeat" and "position" close it), so the figure holds no parsing.
+        const tail = text.slice(-200);
+        if (!reply.ok || !/"repeat":\s*"?1"?/.test(tail)) break;
+        received = /"position":"([^"]+)"/.exec(tail)?.[1] ?? '';
         fresh = 0;
       }
       return performance.now() - start;
@@ -46,21 +53,20 @@ async function rawDownload(): Promise<number> {
   );
 }
 
-// Timed inside the page, from the tap to the count of the lists that follows the last reply's
-// ingest (the cache runs its work in order), so no polling of the test driver counts.
-async function resync(): Promise<number> {
-  await page.locator('#dashboard .ui-drawer-button').click();
-  await page.locator('#left-drawer.open').waitFor();
-  const ms = await page.evaluate(
-    () =>
+// In the page: the time from `start` to the count of the lists that follows the last reply's ingest
+// (the cache runs its work in order), once `screen`'s button says "Continue". No polling of the
+// test driver counts.
+function listsWritten(on: Page, screen: string, begin: 'now' | 'click'): Promise<number> {
+  return on.evaluate(
+    ({ screen, begin }) =>
       new Promise<number>((done, fail) => {
-        // Every reply of the resync must be among the timings the page keeps.
+        // Every reply must be among the timings the page keeps.
         performance.clearResourceTimings();
         performance.setResourceTimingBufferSize(10000);
         setTimeout(() => fail(new Error('the lists were not written within 5 minutes')), 300000);
-        const entry = Array.from(document.querySelectorAll<HTMLElement>('#left-drawer button')).find((b) => b.textContent?.includes('Complete Resync'));
+        let start = performance.now();
+        if (begin === 'click') document.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
         let waiting = false;
-        const start = performance.now();
         const written = () => {
           const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('api/data/format/json') && e.startTime > start);
           const last = Math.max(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
@@ -69,7 +75,7 @@ async function resync(): Promise<number> {
           else setTimeout(written, 5);
         };
         const observer = new MutationObserver(() => {
-          const text = document.querySelector('#sync-full .wait-footer button')?.textContent ?? '';
+          const text = document.querySelector(`#${screen} .wait-footer button`)?.textContent ?? '';
           if (text.includes('One Moment...')) waiting = true;
           else if (waiting && text.includes('Continue')) {
             observer.disconnect();
@@ -77,12 +83,42 @@ async function resync(): Promise<number> {
           }
         });
         observer.observe(document.getElementById('app') as HTMLElement, { subtree: true, childList: true, characterData: true });
-        entry?.click();
+        if (begin === 'now') Array.from(document.querySelectorAll<HTMLElement>('#left-drawer button')).find((b) => b.textContent?.includes('Complete Resync'))?.click();
       }),
+    { screen, begin },
   );
+}
+
+async function resync(): Promise<number> {
+  await page.locator('#dashboard .ui-drawer-button').click();
+  await page.locator('#left-drawer.open').waitFor();
+  const ms = await listsWritten(page, 'sync-full', 'now');
   await page.locator('#sync-full').getByRole('button', { name: 'Continue' }).click();
   await page.locator('#dashboard').waitFor({ state: 'visible' });
   return ms;
+}
+
+// A member's first sign-in on this device: a new profile, an empty cache. Timed in the page from
+// the tap on the form's "Continue".
+async function signInOnNewProfile(): Promise<{ value: number; reference: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'inkcairn-signin-profile-'));
+  const browser = await launchPersistentBrowser(dir);
+  try {
+    await browser.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    const fresh = browser.pages()[0] ?? (await browser.newPage());
+    await fresh.goto(served.url);
+    await fresh.getByRole('link', { name: /Log In/ }).click();
+    await fresh.getByPlaceholder('Username', { exact: true }).fill('collector');
+    await fresh.getByPlaceholder('Password', { exact: true }).fill(service.ctx.config.demoPassword);
+    const timing = listsWritten(fresh, 'welcome-back', 'click');
+    await fresh.getByRole('button', { name: 'Continue' }).click();
+    const value = await timing;
+    const reference = await rawDownload(fresh);
+    return { value, reference };
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -126,9 +162,26 @@ function resyncBenchmark(size: string, seedScale: number): Benchmark {
   };
 }
 
+const signInBenchmark: Benchmark = {
+  name: 'sign-in of the 50,000-comic member on a new profile, tap to lists in the cache',
+  unit: 'ms',
+  target: '<= raw download x 1.2',
+  meets: ({ value, reference = Number.POSITIVE_INFINITY }) => value <= reference * 1.2,
+  async setup() {
+    served = await serveBuiltApp(`http://127.0.0.1:${servicePort}/`);
+    service = await startTestService({ port: servicePort, seedScale: 2.5, appOrigins: [served.url.replace(/\/$/, '')] });
+  },
+  measure: signInOnNewProfile,
+  async teardown() {
+    await service.close();
+    await served.close();
+  },
+};
+
 // The sizes the resync must scale over, each in a world of its own.
 export const benchmarks: Benchmark[] = [
   resyncBenchmark('1,000', 0.05),
   resyncBenchmark('20,000', 1),
   resyncBenchmark('50,000', 2.5),
+  signInBenchmark,
 ];

@@ -8,35 +8,50 @@ import type { Benchmark } from './types';
 
 let served: Awaited<ReturnType<typeof serveBuiltApp>>;
 
-// Marks the frame painted after the first screen is in the page (the app marks that moment), or,
-// on the empty page, after its load: the frame after the moment, not the moment itself.
+// Marks the frame painted after the first screen is in the page (the app shows its container with
+// the first screen in it), or, on the empty page, after its load: the frame after the moment, not
+// the moment itself. The container is watched by a mutation observer, which runs before that frame:
+// the app's mark reaches a performance observer only as a later, low-priority task, by which time
+// the frame is often painted, and the next one would be timed. The time is handed to the bench
+// through a binding: waiting for it from the page would compile the driver's own script on the
+// page's main thread, in the middle of the start being timed.
 const paintWatch = `(() => {
-  const painted = () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
+  const painted = () => requestAnimationFrame(() => setTimeout(() => window.__reportPainted(performance.now()), 0));
   if (location.pathname.includes('bench-static')) { addEventListener('load', painted); return; }
-  new PerformanceObserver((list, observer) => {
-    if (!list.getEntries().some((e) => e.name === 'inkcairn-first-screen')) return;
+  const observer = new MutationObserver(() => {
+    const app = document.getElementById('app');
+    if (!app || app.hidden) return;
     observer.disconnect();
     painted();
-  }).observe({ type: 'mark', buffered: true });
+  });
+  observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 })();`;
 
-async function launch(profile: string): Promise<BrowserContext> {
+async function launch(profile: string): Promise<{ context: BrowserContext; painted: Promise<number> }> {
   const context = await launchPersistentBrowser(profile);
+  let report!: (ms: number) => void;
+  const painted = new Promise<number>((resolve) => (report = resolve));
+  await context.exposeBinding('__reportPainted', (_source, ms: number) => report(ms));
   await context.addInitScript({ content: paintWatch });
-  return context;
+  return { context, painted };
 }
 
 /** Milliseconds from navigation start to the painted frame of `url`, in a browser on `profile`. */
 async function paintedIn(profile: string, url: string, settle = false): Promise<number> {
-  const context = await launch(profile);
+  const { context, painted } = await launch(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  const handle = await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, { timeout: 30000 });
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await withinSeconds(30, painted);
   // A first start installs the offline shell; a relaunch then starts from it.
   if (settle && !url.includes('bench-static')) await page.evaluate(async () => navigator.serviceWorker.ready);
   await context.close();
   return ms;
+}
+
+function withinSeconds<T>(seconds: number, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`nothing painted within ${seconds} s`)), seconds * 1000)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 const newProfile = () => mkdtempSync(join(tmpdir(), 'inkcairn-start-profile-'));

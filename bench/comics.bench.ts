@@ -2,17 +2,15 @@
 // the issue screen painted from the cache, a tap on a series of 500 issues to its first rows, and
 // a list change from the sheet's tap to every list and count on screen. Timed inside the page.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchPersistentBrowser } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static-server';
 import { type TestService, startTestService } from '../server/testing';
 import { benchOutDir, benchServicePort } from './support/settings';
 import type { Benchmark } from './types';
 import { signInCollector } from './support/sign-in';
+import { serveBuiltApp } from './support/built-app';
 
 const servicePort = benchServicePort(15);
 const outDir = resolve(benchOutDir('comics'));
@@ -28,13 +26,7 @@ interface Session {
 
 let session: Session | undefined;
 
-async function serveApp(): Promise<{ url: string; server: Server }> {
-  process.env.INKCAIRN_BASE_URL = `http://127.0.0.1:${servicePort}/`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer({ '/': outDir }, 0);
-  const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server };
-}
+const serveApp = () => serveBuiltApp(`http://127.0.0.1:${servicePort}/`, outDir);
 
 /** A series of `count` issues in the collector's Collection, added to the service's catalogue. */
 function addSeries(service: TestService, name: string, count: number): void {
@@ -141,7 +133,7 @@ async function openSession(): Promise<Session> {
     async close() {
       await context.close();
       await service.close();
-      await new Promise<void>((done) => app.server.close(() => done()));
+      await app.close();
       rmSync(profile, { recursive: true, force: true });
       rmSync(outDir, { recursive: true, force: true });
     },

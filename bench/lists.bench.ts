@@ -1,99 +1,297 @@
-// The list screens of the 20,000-comic member in Chromium: from the tap to the painted rows of My
-// Collection's publishers, the series of "All Publishers" and a Pull List month, and the frames
-// of a scroll through that series list. Every figure is timed inside the page.
+// The list screens in Chromium for the collector member at 20,000 and 50,000 comics: from the tap
+// to the painted rows of every list screen a member taps (the drawer's lists, the series of
+// "All Publishers" and of one publisher, a series' issues, New Comics and the Pull List by week
+// and by month), and the frames of a scroll through the series list. Every figure is timed inside
+// the page; its reference is a tap that changes next to nothing, timed the same way on the same
+// page, which shows how long this machine takes to paint any frame after a tap.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchPersistentBrowser } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static-server';
 import { type TestService, startTestService } from '../server/testing';
-import type { Benchmark } from './types';
+import type { Benchmark, Measurement } from './types';
 import { benchOutDir, benchServicePort } from './support/settings';
 import { signInCollector } from './support/sign-in';
+import { fromDrawer, openDrawer, settled } from './support/drawer';
+import { serveBuiltApp } from './support/built-app';
 
 const servicePort = benchServicePort(5);
 const outDir = resolve(benchOutDir('lists'));
-const paintTarget = 300;
+const paintTarget = 100;
 const frameTarget = 17;
+
+/** The collector's world at each size: seed scale 1 holds ~20,000 collected comics, 2.5 ~50,000. */
+const sizes = [
+  { label: '20,000', seedScale: 1 },
+  { label: '50,000', seedScale: 2.5 },
+] as const;
+type Size = (typeof sizes)[number];
 
 interface Session {
   page: Page;
   close(): Promise<void>;
-  /** The collection's total, as the drawer's badge shows it. */
-  collection: number;
-  /** The height of the series list of "All Publishers", which no single publisher's list has. */
-  allHeight: string;
-  /** The two months the Pull List steps between, as the first header names them. */
-  months: [string, string];
-  month: 0 | 1;
+  /** What each screen's list shows once its tap is done, recorded untimed when the session opened. */
+  expected: Map<string, string>;
+  /** The publisher with the most comics in the Collection, and two of its series. */
+  publisherId?: string;
+  seriesIds?: [string, string];
 }
 
-let session: Session | undefined;
-
-async function serveApp(): Promise<{ url: string; server: Server }> {
-  process.env.INKCAIRN_BASE_URL = `http://127.0.0.1:${servicePort}/`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer({ '/': outDir }, 0);
-  const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server };
-}
-
-/** What shows that the rows are in: the element, with this text, text start or list height. */
-interface Ready {
-  selector: string;
-  text?: string;
-  prefix?: string;
-  height?: string;
-}
+const serveApp = () => serveBuiltApp(`http://127.0.0.1:${servicePort}/`, outDir);
 
 /**
- * Clicks `tap` in the page and resolves with the milliseconds until `ready` holds and the frame
- * that shows it has been painted.
+ * Clicks `tap` in the page and resolves with the milliseconds until the text of `list` is `text`
+ * and the frame that shows it has been painted; as reference, the same for a tap on a button
+ * whose handler only flips an attribute.
  */
-function timeToPaint(page: Page, tap: string, ready: Ready): Promise<number> {
+function timeToPaint(page: Page, tap: string, list: string, text: string): Promise<Measurement> {
   return page.evaluate(
-    ({ tap, ready }) =>
-      new Promise<number>((done, fail) => {
-        const check = () => {
-          const element = document.querySelector<HTMLElement>(ready.selector);
-          if (!element) return false;
-          const text = (element.textContent ?? '').trim();
-          if (ready.text !== undefined) return text === ready.text;
-          if (ready.prefix !== undefined) return text.startsWith(ready.prefix);
-          return element.style.height === ready.height && element.childElementCount > 0;
-        };
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!check()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+    ({ tap, list, text }) => {
+      const painted = (start: () => void, ready: () => boolean) =>
+        new Promise<number>((done, fail) => {
+          let begun = 0;
+          const observer = new MutationObserver(() => {
+            if (!ready()) return;
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - begun), 0));
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+          setTimeout(() => {
+            observer.disconnect();
+            fail(new Error(`not ready after 20 s: ${list}`));
+          }, 20000);
+          begun = performance.now();
+          start();
         });
-        observer.observe(document.getElementById('app') as HTMLElement, { subtree: true, childList: true, characterData: true, attributes: true });
-        setTimeout(() => {
-          observer.disconnect();
-          fail(new Error(`not ready after 20 s: ${JSON.stringify(ready)}`));
-        }, 20000);
-        document.querySelector<HTMLElement>(tap)?.click();
-      }),
-    { tap, ready },
+      let idle = document.getElementById('bench-idle-tap');
+      if (!idle) {
+        idle = document.createElement('button');
+        idle.id = 'bench-idle-tap';
+        idle.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0.01';
+        idle.addEventListener('click', () => idle?.toggleAttribute('data-on'));
+        document.body.append(idle);
+      }
+      const button = idle;
+      const was = button.hasAttribute('data-on');
+      return painted(() => button.click(), () => button.hasAttribute('data-on') !== was).then((reference) =>
+        painted(
+          () => document.querySelector<HTMLElement>(tap)?.click(),
+          () => (document.querySelector(list)?.textContent ?? '').trim() === text,
+        ).then((value) => ({ value, reference })),
+      );
+    },
+    { tap, list, text },
   );
 }
 
-const seriesItems = '#my-collection-series-list .ui-list-items';
+/** The text of `selector` once it has not changed for 400 ms and no loading indicator shows. */
+function settledText(page: Page, selector: string): Promise<string> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<string>((done, fail) => {
+        const began = performance.now();
+        let last: string | undefined;
+        let steady = 0;
+        const tick = () => {
+          const text = (document.querySelector(selector)?.textContent ?? '').trim();
+          const loading = [...document.querySelectorAll<HTMLElement>('.ui-screen:not([hidden]) .ui-loading')].some((el) => !el.hidden);
+          steady = text === last && !loading ? steady + 1 : 0;
+          last = text;
+          if (steady >= 4) done(text);
+          else if (performance.now() - began > 30000) fail(new Error(`${selector} did not settle`));
+          else setTimeout(tick, 100);
+        };
+        tick();
+      }),
+    selector,
+  );
+}
+
+async function fromDrawerList(page: Page, entry: string, screen: string): Promise<void> {
+  await fromDrawer(page, entry, screen);
+  await settledText(page, `#${screen} .ui-list`);
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await page.locator('.ui-screen:not([hidden]) .ui-back').click();
+  await page.locator(`#${screen}`).waitFor({ state: 'visible' });
+  await settled(page);
+  await settledText(page, `#${screen} .ui-list`);
+}
+
+async function tapAndSettle(page: Page, selector: string, screen: string): Promise<void> {
+  await page.locator(selector).first().click();
+  await page.locator(`#${screen}`).waitFor({ state: 'visible' });
+  await settledText(page, `#${screen} .ui-list`);
+}
+
+/** Puts the Pull List into a browse mode ("Week" or "Month") through Filters & Settings. */
+async function pullListMode(page: Page, mode: 'Week' | 'Month'): Promise<void> {
+  await fromDrawerList(page, 'Pulled Issues', 'my-pull-list');
+  if (await page.locator('#my-pull-list .week-bar-mode', { hasText: `Browse by ${mode}` }).isVisible()) return;
+  await page.locator('#my-pull-list .filter-button').click();
+  await page.locator('#filters').getByLabel('Browse Pulls By').selectOption({ label: mode });
+  await page.locator('#filters').getByRole('button', { name: 'Save' }).click();
+  await page.locator('#my-pull-list .week-bar-mode', { hasText: `Browse by ${mode}` }).waitFor();
+  await settledText(page, '#my-pull-list .ui-list');
+}
+
+/** The Collection's biggest publisher (the row after "All Publishers") and two of its series. */
+async function collectionPicks(s: Session): Promise<{ publisherId: string; seriesIds: [string, string] }> {
+  if (s.publisherId && s.seriesIds) return { publisherId: s.publisherId, seriesIds: s.seriesIds };
+  const { page } = s;
+  await fromDrawerList(page, 'My Collection', 'my-collection');
+  s.publisherId = (await page.locator('#my-collection .publisher-row').nth(1).getAttribute('data-publisher-id')) ?? '';
+  await tapAndSettle(page, `#my-collection .publisher-row[data-publisher-id="${s.publisherId}"]`, 'my-collection-series-list');
+  const rows = page.locator('#my-collection-series-list .series-row');
+  s.seriesIds = [(await rows.nth(0).getAttribute('data-series-id')) ?? '', (await rows.nth(1).getAttribute('data-series-id')) ?? ''];
+  return { publisherId: s.publisherId, seriesIds: s.seriesIds };
+}
+
+/** One list screen: the untimed steps to the state before the tap, the tap, and the list it fills. */
+interface ListTap {
+  name: string;
+  /** The list whose text shows that the rows are in. */
+  list: string;
+  /** Resolves with the selector to click. */
+  before(s: Session): Promise<string>;
+}
+
+const drawerTap = (name: string, previous: string, entry: string): ListTap => ({
+  name,
+  list: '#my-collection .ui-list',
+  async before(s) {
+    // Another list first, so the tap loads this one afresh.
+    await fromDrawerList(s.page, previous, 'my-collection');
+    await openDrawer(s.page);
+    return `#left-drawer [data-entry="${entry}"]`;
+  },
+});
+
+const allPublishersSeries: ListTap = {
+  name: 'tap "All Publishers" to painted series rows',
+  list: '#my-collection-series-list .ui-list',
+  async before(s) {
+    // One publisher's series first, so the tap on "All Publishers" reads them all again.
+    const { publisherId } = await collectionPicks(s);
+    await fromDrawerList(s.page, 'My Collection', 'my-collection');
+    await tapAndSettle(s.page, `#my-collection .publisher-row[data-publisher-id="${publisherId}"]`, 'my-collection-series-list');
+    await back(s.page, 'my-collection');
+    return '#my-collection .publisher-row[data-publisher-id="0"]';
+  },
+};
+
+const listTaps: ListTap[] = [
+  drawerTap('tap "My Collection" to painted publisher rows', 'My Wish List', 'collection'),
+  drawerTap('tap "My Read List" to painted publisher rows', 'My Collection', 'readlist'),
+  drawerTap('tap "My Wish List" to painted publisher rows', 'My Read List', 'wishlist'),
+  {
+    name: 'tap "My Collection" right after a relaunch',
+    list: '#my-collection .ui-list',
+    async before(s) {
+      // A relaunch: the page starts again, its database's page cache empty.
+      await s.page.reload();
+      await s.page.locator('#dashboard').waitFor({ state: 'visible' });
+      await openDrawer(s.page);
+      return '#left-drawer [data-entry="collection"]';
+    },
+  },
+  allPublishersSeries,
+  {
+    name: 'tap a publisher to painted series rows',
+    list: '#my-collection-series-list .ui-list',
+    async before(s) {
+      const { publisherId } = await collectionPicks(s);
+      await fromDrawerList(s.page, 'My Collection', 'my-collection');
+      await tapAndSettle(s.page, '#my-collection .publisher-row[data-publisher-id="0"]', 'my-collection-series-list');
+      await back(s.page, 'my-collection');
+      return `#my-collection .publisher-row[data-publisher-id="${publisherId}"]`;
+    },
+  },
+  {
+    name: "tap a series to painted issue rows (the Collection's)",
+    list: '#series .ui-list',
+    async before(s) {
+      const { publisherId, seriesIds } = await collectionPicks(s);
+      await fromDrawerList(s.page, 'My Collection', 'my-collection');
+      await tapAndSettle(s.page, `#my-collection .publisher-row[data-publisher-id="${publisherId}"]`, 'my-collection-series-list');
+      // The other series first, so the series screen reads this one afresh.
+      await tapAndSettle(s.page, `#my-collection-series-list .series-row[data-series-id="${seriesIds[1]}"]`, 'series');
+      await back(s.page, 'my-collection-series-list');
+      return `#my-collection-series-list .series-row[data-series-id="${seriesIds[0]}"]`;
+    },
+  },
+  {
+    name: 'tap "Next week" of New Comics to painted publisher rows',
+    list: '#new-comics .ui-list',
+    async before(s) {
+      await fromDrawerList(s.page, 'New Comics', 'new-comics');
+      await s.page.locator('#new-comics [aria-label="This week"]').click();
+      await settledText(s.page, '#new-comics .ui-list');
+      return '#new-comics [aria-label="Next week"]';
+    },
+  },
+  {
+    name: 'tap "All Publishers" of New Comics to painted issue rows',
+    list: '#new-comics-issue-list .ui-list',
+    async before(s) {
+      await fromDrawerList(s.page, 'New Comics', 'new-comics');
+      await s.page.locator('#new-comics [aria-label="This week"]').click();
+      await settledText(s.page, '#new-comics .ui-list');
+      // One publisher's issues first, so the tap on "All Publishers" reads them all again.
+      await tapAndSettle(s.page, '#new-comics .publisher-row >> nth=1', 'new-comics-issue-list');
+      await back(s.page, 'new-comics');
+      return '#new-comics .publisher-row[data-publisher-id="0"]';
+    },
+  },
+  {
+    name: 'tap "Next week" of the Pull List to painted rows',
+    list: '#my-pull-list .ui-list',
+    async before(s) {
+      await pullListMode(s.page, 'Week');
+      await s.page.locator('#my-pull-list [aria-label="This week"]').click();
+      await settledText(s.page, '#my-pull-list .ui-list');
+      return '#my-pull-list [aria-label="Next week"]';
+    },
+  },
+  {
+    name: 'tap "Next month" of the Pull List to painted rows',
+    list: '#my-pull-list .ui-list',
+    async before(s) {
+      await pullListMode(s.page, 'Month');
+      await s.page.locator('#my-pull-list [aria-label="This month"]').click();
+      await settledText(s.page, '#my-pull-list .ui-list');
+      return '#my-pull-list [aria-label="Next month"]';
+    },
+  },
+];
+
+/** Records what each tap's list shows once done; a tap that would show what was there before cannot be timed. */
+async function recordExpected(s: Session, taps: readonly ListTap[]): Promise<void> {
+  for (const tap of taps) {
+    const selector = await tap.before(s);
+    const shownBefore = (await s.page.locator(tap.list).first().textContent().catch(() => '')) ?? '';
+    await s.page.locator(selector).first().click();
+    await s.page.waitForFunction((list) => document.querySelector(list) !== null, tap.list);
+    const text = await settledText(s.page, tap.list);
+    if (text === shownBefore.trim()) throw new Error(`${tap.name}: the list shows the same before and after the tap`);
+    s.expected.set(tap.name, text);
+  }
+}
+
+const seriesList = '#my-collection-series-list';
 
 /**
  * Scrolls the series list of "All Publishers" by `pixels` every frame for 120 frames (0: stands
  * still, the reference of an idle page) and gives the frame times, sorted.
  */
 async function fling(s: Session, pixels: number): Promise<{ frames: number[] }> {
-  if (!(await s.page.locator('#my-collection-series-list').isVisible())) {
-    await fromDrawer(s.page, 'My Collection', 'my-collection');
-    await s.page.locator('#my-collection .publisher-row').first().click();
+  if (!(await s.page.locator(seriesList).isVisible())) {
+    // Through one publisher's series, so "All Publishers" is read afresh whatever came before.
+    await tapAndSettle(s.page, await allPublishersSeries.before(s), 'my-collection-series-list');
   }
-  await s.page.locator('#my-collection-series-list .series-row').first().waitFor();
+  await s.page.locator(`${seriesList} .series-row`).first().waitFor();
   const frames = await s.page.evaluate(
     (px) =>
       new Promise<number[]>((done) => {
@@ -118,189 +316,128 @@ async function fling(s: Session, pixels: number): Promise<{ frames: number[] }> 
   return { frames };
 }
 
-/** Waits out a screen transition: then only the screen shown is visible. */
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
+let app: ReturnType<typeof serveApp> | undefined;
 
-async function toDashboard(page: Page): Promise<void> {
-  await settled(page);
-  for (let i = 0; i < 5 && !(await page.locator('#dashboard').isVisible()); i++) {
-    await page.locator('.ui-screen:not([hidden]) .ui-back').click();
-    await settled(page);
-  }
-  await page.locator('#dashboard').waitFor({ state: 'visible' });
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await toDashboard(page);
-  await page.locator('#dashboard .ui-drawer-button').click();
-  await page.locator('#left-drawer.open').waitFor();
-}
-
-async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await openDrawer(page);
-  await page.locator('#left-drawer').getByRole('button', { name: entry }).click();
-  await page.locator(`#${screen}`).waitFor({ state: 'visible' });
-}
-
-
-async function openSession(): Promise<Session> {
-  const app = await serveApp();
-  const service: TestService = await startTestService({ port: servicePort, seedScale: 1, appOrigins: [app.url.replace(/\/$/, '')] });
+async function openSession(size: Size, taps: readonly ListTap[]): Promise<Session> {
+  const served = await (app ??= serveApp());
+  const service: TestService = await startTestService({ port: servicePort, seedScale: size.seedScale, appOrigins: [served.url.replace(/\/$/, '')] });
   const profile = mkdtempSync(join(tmpdir(), 'inkcairn-lists-profile-'));
   const context: BrowserContext = await launchPersistentBrowser(profile);
   // The bench's own code is compiled with function names kept; the page gets the helper it calls.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 412, height: 860 });
-  await signInCollector(page, app.url, service.ctx.config.demoPassword, 120000);
-
-  await openDrawer(page);
-  const collection = Number(await page.locator('#left-drawer [data-entry="collection"] .ui-badge').textContent());
-  await page.locator('#left-drawer').getByRole('button', { name: 'My Collection' }).click();
-  await page.locator('#my-collection .publisher-row').first().waitFor();
-  await page.locator('#my-collection .publisher-row').first().click();
-  await page.locator('#my-collection-series-list .series-row').first().waitFor();
-  const allHeight = await page.locator(seriesItems).evaluate((items: HTMLElement) => items.style.height);
-
-  // The Pull List by month: this month and the next one.
-  await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
-  await page.locator('#my-pull-list .filter-button').click();
-  await page.locator('#filters').getByLabel('Browse Pulls By').selectOption({ label: 'Month' });
-  await page.locator('#filters').getByRole('button', { name: 'Save' }).click();
-  await page.locator('#my-pull-list .week-bar-label', { hasText: 'Browse by Month' }).waitFor();
-  await page.locator('#my-pull-list .ui-loading').waitFor({ state: 'hidden' });
-  const header = '#my-pull-list .ui-list-items .ui-group-header .group-title';
-  await page.locator(header).first().waitFor();
-  const monthOf = async () => ((await page.locator(header).first().textContent()) ?? '').replace('Week of ', '').slice(0, 3);
-  const first = await monthOf();
-  await page.getByRole('button', { name: 'Next month' }).click();
-  await page.waitForFunction(({ selector, first }) => !(document.querySelector(selector)?.textContent ?? '').includes(`of ${first}`), { selector: header, first });
-  const second = await monthOf();
-
-  return {
+  await signInCollector(page, served.url, service.ctx.config.demoPassword, 180000);
+  const session: Session = {
     page,
-    collection,
-    allHeight,
-    months: [first, second],
-    month: 1,
+    expected: new Map(),
     async close() {
       await context.close();
       await service.close();
-      await new Promise<void>((done) => app.server.close(() => done()));
       rmSync(profile, { recursive: true, force: true });
-      rmSync(outDir, { recursive: true, force: true });
     },
   };
+  await recordExpected(session, taps);
+  return session;
 }
 
-// The benchmarks of this file share one signed-in browser; the last one that runs closes it.
+// The benchmarks of one size share one signed-in browser, opened by the first and closed by the
+// last that runs; the sizes run one after the other, on the same service port.
 const filter = process.argv[2];
-let remaining = 0;
-const acquire = async (): Promise<Session> => (session ??= await openSession());
-async function release(): Promise<void> {
-  remaining--;
-  if (remaining > 0 || !session) return;
-  await session.close();
-  session = undefined;
+const sessions = new Map<Size, { session: Promise<Session>; remaining: number }>();
+const wanted = new Map<Size, { taps: ListTap[]; count: number }>();
+
+function acquire(size: Size): Promise<Session> {
+  const open = sessions.get(size);
+  if (open) return open.session;
+  const plan = wanted.get(size) ?? { taps: [], count: 0 };
+  const session = openSession(size, plan.taps);
+  sessions.set(size, { session, remaining: plan.count });
+  return session;
 }
 
-function sharedBench(bench: Omit<Benchmark, 'setup' | 'teardown' | 'measure'> & { measure(s: Session): Promise<{ value: number }> }): Benchmark {
+let remainingOverall = 0;
+
+async function release(size: Size): Promise<void> {
+  remainingOverall--;
+  const open = sessions.get(size);
+  if (open && --open.remaining <= 0) {
+    sessions.delete(size);
+    await (await open.session).close();
+  }
+  if (remainingOverall > 0) return;
+  const served = await app;
+  app = undefined;
+  await served?.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+interface SizedBench extends Omit<Benchmark, 'setup' | 'teardown' | 'measure'> {
+  tap?: ListTap;
+  measure(s: Session): Promise<Measurement>;
+}
+
+function sized(size: Size, bench: SizedBench): Benchmark {
   return {
-    ...bench,
-    setup: async () => void (await acquire()),
-    measure: async () => bench.measure(await acquire()),
-    teardown: release,
+    name: bench.name,
+    unit: bench.unit,
+    target: bench.target,
+    ...(bench.meets ? { meets: bench.meets } : {}),
+    setup: async () => void (await acquire(size)),
+    measure: async () => bench.measure(await acquire(size)),
+    teardown: () => release(size),
   };
 }
 
-export const benchmarks: Benchmark[] = [
-  sharedBench({
-    name: 'lists: tap "My Collection" to painted publisher rows, 20,000 comics',
+function paintBench(size: Size, tap: ListTap): SizedBench {
+  return {
+    name: `lists: ${tap.name}, ${size.label} comics`,
     unit: 'ms',
     target: `<= ${paintTarget} ms`,
     meets: ({ value }) => value <= paintTarget,
+    tap,
     async measure(s) {
-      // Another list first, so the tap loads the Collection afresh.
-      await fromDrawer(s.page, 'My Wish List', 'my-collection');
-      await s.page.locator('#my-collection .publisher-row').first().waitFor();
-      await openDrawer(s.page);
-      const ready = { selector: '#my-collection .publisher-row .ui-badge', text: String(s.collection) };
-      return { value: await timeToPaint(s.page, '#left-drawer [data-entry="collection"]', ready) };
+      const selector = await tap.before(s);
+      return timeToPaint(s.page, selector, tap.list, s.expected.get(tap.name) ?? '');
     },
-  }),
-  sharedBench({
-    name: 'lists: tap "My Collection" right after a relaunch, 20,000 comics',
-    unit: 'ms',
-    target: `<= ${paintTarget} ms`,
-    meets: ({ value }) => value <= paintTarget,
-    async measure(s) {
-      // A relaunch: the page starts again, its database's page cache empty.
-      await s.page.reload();
-      await s.page.locator('#dashboard').waitFor({ state: 'visible' });
-      await openDrawer(s.page);
-      const ready = { selector: '#my-collection .publisher-row .ui-badge', text: String(s.collection) };
-      return { value: await timeToPaint(s.page, '#left-drawer [data-entry="collection"]', ready) };
-    },
-  }),
-  sharedBench({
-    name: 'lists: tap "All Publishers" to painted series rows, 20,000 comics',
-    unit: 'ms',
-    target: `<= ${paintTarget} ms`,
-    meets: ({ value }) => value <= paintTarget,
-    async measure(s) {
-      // One publisher's series first, so the tap on "All Publishers" reads them all again.
-      await fromDrawer(s.page, 'My Collection', 'my-collection');
-      await s.page.locator('#my-collection .publisher-row').nth(1).click();
-      await s.page.waitForFunction(
-        ({ selector, height }) => {
-          const items = document.querySelector<HTMLElement>(selector);
-          return items !== null && items.childElementCount > 0 && items.style.height !== height;
-        },
-        { selector: seriesItems, height: s.allHeight },
-      );
-      await s.page.locator('#my-collection-series-list .ui-back').click();
-      await s.page.locator('#my-collection').waitFor({ state: 'visible' });
-      return { value: await timeToPaint(s.page, '#my-collection .publisher-row', { selector: seriesItems, height: s.allHeight }) };
-    },
-  }),
-  sharedBench({
-    name: 'lists: tap a Pull List month to painted rows',
-    unit: 'ms',
-    target: `<= ${paintTarget} ms`,
-    meets: ({ value }) => value <= paintTarget,
-    async measure(s) {
-      if (!(await s.page.locator('#my-pull-list').isVisible())) await fromDrawer(s.page, 'Pulled Issues', 'my-pull-list');
-      const to = s.month === 1 ? 0 : 1;
-      const button = to === 1 ? 'Next month' : 'Previous month';
-      const ready = { selector: '#my-pull-list .ui-list-items .ui-group-header .group-title', prefix: `Week of ${s.months[to]}` };
-      const value = await timeToPaint(s.page, `#my-pull-list [aria-label="${button}"]`, ready);
-      s.month = to;
-      return { value };
-    },
-  }),
-  sharedBench({
-    name: 'lists: 95th-percentile frame of a 120-frame scroll of the series list',
-    unit: 'ms',
-    target: `<= ${frameTarget} ms`,
-    meets: ({ value }) => value <= frameTarget,
-    async measure(s) {
-      const { frames } = await fling(s, 240);
-      return { value: frames[Math.ceil(frames.length * 0.95) - 1] as number };
-    },
-  }),
-  sharedBench({
-    name: 'lists: dropped frames of a 120-frame fling (240 px a frame), idle page alongside',
-    unit: 'frames',
-    target: '<= idle + 2',
-    meets: ({ value, reference = 0 }) => value <= reference + 2,
-    async measure(s) {
-      // A frame that took more than one and a half refreshes missed at least one: it was dropped.
-      const dropped = (frames: number[]) => frames.filter((ms) => ms > 25).length;
-      const scrolled = await fling(s, 240);
-      const idle = await fling(s, 0);
-      return { value: dropped(scrolled.frames), reference: dropped(idle.frames) };
-    },
-  }),
-];
+  };
+}
 
-remaining = benchmarks.filter((bench) => !filter || bench.name.includes(filter)).length;
+function benchesOf(size: Size): SizedBench[] {
+  return [
+    ...listTaps.map((tap) => paintBench(size, tap)),
+    {
+      name: `lists: 95th-percentile frame of a 120-frame scroll of the series list, ${size.label} comics`,
+      unit: 'ms',
+      target: `<= ${frameTarget} ms`,
+      meets: ({ value }) => value <= frameTarget,
+      async measure(s) {
+        const { frames } = await fling(s, 240);
+        return { value: frames[Math.ceil(frames.length * 0.95) - 1] as number };
+      },
+    },
+    {
+      name: `lists: dropped frames of a 120-frame fling (240 px a frame), idle page alongside, ${size.label} comics`,
+      unit: 'frames',
+      target: '<= idle + 2',
+      meets: ({ value, reference = 0 }) => value <= reference + 2,
+      async measure(s) {
+        // A frame that took more than one and a half refreshes missed at least one: it was dropped.
+        const dropped = (frames: number[]) => frames.filter((ms) => ms > 25).length;
+        const scrolled = await fling(s, 240);
+        const idle = await fling(s, 0);
+        return { value: dropped(scrolled.frames), reference: dropped(idle.frames) };
+      },
+    },
+  ];
+}
+
+export const benchmarks: Benchmark[] = sizes.flatMap((size) => {
+  const benches = benchesOf(size).filter((bench) => !filter || bench.name.includes(filter));
+  wanted.set(size, {
+    taps: benches.flatMap((bench) => (bench.tap ? [bench.tap] : [])),
+    count: benches.length,
+  });
+  remainingOverall += benches.length;
+  return benches.map((bench) => sized(size, bench));
+});

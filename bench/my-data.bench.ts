@@ -12,6 +12,7 @@ import { type TestService, startTestService } from '../server/testing';
 import { benchOutDir, benchServicePort } from './support/settings';
 import type { Benchmark } from './types';
 import { signInCollector } from './support/sign-in';
+import { fromDrawer, openDrawer } from './support/drawer';
 
 const servicePort = benchServicePort(15);
 const outDir = resolve(benchOutDir('my-data'));
@@ -27,25 +28,6 @@ interface Session {
 }
 
 let session: Session | undefined;
-
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
-
-async function openDrawer(page: Page): Promise<void> {
-  if (await page.locator('#left-drawer.open').count()) return;
-  await settled(page);
-  for (let i = 0; i < 5 && !(await page.locator('#dashboard').isVisible()); i++) {
-    await page.locator('.ui-screen:not([hidden]) .ui-back').click();
-    await settled(page);
-  }
-  await page.locator('#dashboard .ui-drawer-button').click();
-  await page.locator('#left-drawer.open').waitFor();
-}
-
-async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await openDrawer(page);
-  await page.locator('#left-drawer').getByRole('button', { name: entry }).click();
-  await page.locator(`#${screen}`).waitFor({ state: 'visible' });
-}
 
 /** Clicks `tap` in the page; resolves with the ms until `selector` holds `text` and its frame has been painted. */
 function timeToText(page: Page, tap: string, selector: string, text: string): Promise<number> {

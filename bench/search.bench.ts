@@ -2,20 +2,19 @@
 // time from the camera frame that holds a code to its results painted, and a search over the
 // 20,000-comic member's cache from the reply to the painted series. Timed inside the page.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { barcodeImage, cameraFrame, writeY4m } from '../e2e/support/barcode-frames';
 import { fakeCameraArgs, launchBrowser, launchPersistentBrowser } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static-server';
 import { upcA } from '../server/seed/barcodes';
 import { type TestService, startTestService } from '../server/testing';
 import { serveFixturePages } from './support/fixture-pages';
 import { benchOutDir, benchServicePort } from './support/settings';
 import type { Benchmark } from './types';
 import { signInCollector } from './support/sign-in';
+import { fromDrawer } from './support/drawer';
+import { serveBuiltApp } from './support/built-app';
 
 const servicePort = benchServicePort(3);
 const outDir = resolve(benchOutDir('search'));
@@ -74,28 +73,7 @@ interface AppSession {
 
 let appSession: AppSession | undefined;
 
-async function serveApp(): Promise<{ url: string; server: Server }> {
-  process.env.INKCAIRN_BASE_URL = `http://127.0.0.1:${servicePort}/`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer({ '/': outDir }, 0);
-  const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server };
-}
-
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.ui-screen:not([hidden])').length === 1);
-
-async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await settled(page);
-  for (let i = 0; i < 5 && !(await page.locator('#dashboard').isVisible()); i++) {
-    await page.locator('.ui-screen:not([hidden]) .ui-back').click();
-    await settled(page);
-  }
-  await page.locator('#dashboard .ui-drawer-button').click();
-  await page.locator('#left-drawer.open').waitFor();
-  await page.locator('#left-drawer').getByRole('button', { name: entry }).click();
-  await page.locator(`#${screen}`).waitFor({ state: 'visible' });
-  await settled(page);
-}
+const serveApp = () => serveBuiltApp(`http://127.0.0.1:${servicePort}/`, outDir);
 
 const searchItems = '#search .ui-list-items';
 
@@ -146,7 +124,7 @@ async function openAppSession(): Promise<AppSession> {
     async close() {
       await context.close();
       await service.close();
-      await new Promise<void>((done) => app.server.close(() => done()));
+      await app.close();
       rmSync(folder, { recursive: true, force: true });
       rmSync(outDir, { recursive: true, force: true });
     },

@@ -44,6 +44,19 @@ describe('booting the built app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('#app:not([hidden])');
+    // A screen outside the first screen's chunk, routed to as soon as the app shows, comes from the
+    // offline shell too; its Back returns to the first screen.
+    const first = await page.evaluate(() => document.querySelector('.ui-screen:not([hidden])')?.id);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '#search';
+      document.getElementById('app')?.append(link);
+      link.click();
+      link.remove();
+    });
+    await page.locator('#search').waitFor({ state: 'visible' });
+    await page.locator('#search [data-back], #search .ui-back').first().click();
+    await expect.poll(() => page.evaluate(() => document.querySelector('.ui-screen:not([hidden])')?.id)).toBe(first);
     // The offline shell has no headers: it carries the same policy itself.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain(`img-src 'self' data: blob: ${new URL(serviceUrl).origin}`);

@@ -154,6 +154,15 @@ describe('issues, series and subscriptions', () => {
     await issue.waitFor({ state: 'visible' });
     await expect.poll(() => issue.locator('.cover-mark.mark-collect.lit').count()).toBe(1);
     expect(await page.locator('#issue .ui-tab[data-tab="middle"]').textContent()).toContain('My Details');
+    // A broken link names no comic: a sentence says so, in place of the placeholders.
+    await issue.evaluate((screen) => {
+      const link = Object.assign(document.createElement('a'), { href: '#issue?id=undefined' });
+      screen.append(link);
+      link.click();
+      link.remove();
+    });
+    await expect.poll(() => issue.locator('.issue-missing').textContent()).toBe('This comic could not be found.');
+    expect(await issue.locator('.issue-head').count()).toBe(0);
 
     // Upload: the queue empties, and a new sign-in elsewhere finds the comic in the Collection.
     await openDrawer(page);
@@ -299,6 +308,7 @@ describe('issues, series and subscriptions', () => {
     const box = subscriptions.locator('.subscription-box').first();
     await expect.poll(() => box.locator('.subscription-foot').textContent()).toMatch(/^Next Pull: .+ \(\d\d\/\d\d\)$/);
     expect(await subscriptions.locator('.subscription-box').count()).toBe(1);
+    expect((await subscriptions.locator('.type-button').boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
     await box.locator('.subscription-foot').click();
     await series.waitFor({ state: 'visible' });

@@ -184,8 +184,19 @@ describe('community', () => {
     const others = community.locator('.activity-card').filter({ hasNot: page.locator('.card-author', { hasText: /^demo$/ }) });
     await others.first().waitFor();
     const name = (await others.first().locator('.card-author').textContent())!.trim();
-    await others.first().locator('.card-author').click();
+    // The name is a link inside the text, yet a 44 px target: a tap well above its letters opens it.
+    // A profile that cannot be loaded says so; Back, and the next tap loads it.
+    const author = others.first().locator('.card-author');
+    expect((await author.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.route('**/api/profile/**', (route) => route.abort('connectionfailed'));
+    await author.click({ position: { x: 4, y: 3 } });
     const profile = page.locator('#profile');
+    await profile.waitFor({ state: 'visible' });
+    await expect.poll(() => profile.locator('.feed-message').textContent()).toBe('This profile could not be loaded. Please try again later.');
+    await page.unroute('**/api/profile/**');
+    await profile.locator('.ui-back').click();
+    await community.waitFor({ state: 'visible' });
+    await author.click();
     await profile.waitFor({ state: 'visible' });
     await expect.poll(() => profile.locator('.profile-name').textContent()).toBe(name);
     const button = profile.locator('.follow-button');
@@ -202,6 +213,9 @@ describe('community', () => {
     expect((await button.textContent())?.trim()).toBe('Following');
     await expect.poll(() => follows.at(-1)).toMatch(/action=1/);
     await shot(page, 'profile');
+    // A profile opened from a card goes back to the feed it came from.
+    await profile.locator('.ui-back').click();
+    await community.waitFor({ state: 'visible' });
 
     const following = await fromDrawer(page, 'Following', 'following');
     const row = following.locator('.member-row', { hasText: name });
@@ -246,6 +260,16 @@ describe('community', () => {
     const { context, page } = await signIn(browser);
     const drawerBadge = page.locator('#left-drawer [data-entry="notifications"] .ui-badge');
     const queue = () => page.evaluate(() => localStorage.getItem('myQueue') ?? '');
+    // Straight after sign-in nothing is loaded yet: the dashboard's bell opens the screen, which
+    // loads them itself; a failed load says so on the screen, and the next showing tries again.
+    await page.route('**/api/notifications/**', (route) => route.abort('connectionfailed'));
+    await page.locator('#dashboard .notifications-button').click();
+    await expect.poll(() => page.locator('#notifications .feed-message').textContent()).toBe('Your notifications could not be loaded. Please try again later.');
+    await page.unroute('**/api/notifications/**');
+    await fromDrawer(page, 'Community Feed', 'feed-community');
+    await fromDrawer(page, 'Notifications', 'notifications');
+    await page.locator('#notifications .notification-entry').first().waitFor();
+    expect(await page.locator('#notifications .feed-message').count()).toBe(0);
     // Notifications load at start-up, after the sync of a signed-in member.
     await page.reload();
     await page.locator('#dashboard').waitFor({ state: 'visible' });

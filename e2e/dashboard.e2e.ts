@@ -57,8 +57,13 @@ describe('the dashboard', () => {
     const requests = countDashboardRequests(page);
     // The dashboard's reply comes well after the download, so "Continue" must wait for it.
     let downloaded = false;
+    // How many trending rows the last reply carried: every one of them is drawn, the first ones at once.
+    let trendingReplied = 0;
     page.on('response', (response) => {
       if (response.url().includes('api/data/format/json')) downloaded = true;
+      if (response.url().includes('api/dashboard/format/json')) {
+        void response.json().then((reply: { discussions_trending?: unknown[] }) => void (trendingReplied = reply.discussions_trending?.length ?? 0), () => {});
+      }
     });
     await page.route('**/api/dashboard/format/json*', async (route) => {
       await new Promise((done) => setTimeout(done, 2500));
@@ -89,8 +94,8 @@ describe('the dashboard', () => {
     const pulls = await tileTitles(page, '.dashboard-pulls');
     if (pulls.length > 0) expect([...pulls].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(pulls);
     else expect((await tileTitles(page, '.dashboard-featured')).length).toBeLessThanOrEqual(10);
-    const rows = await page.locator('#dashboard .trending-row').count();
-    expect(rows).toBeGreaterThan(0);
+    expect(trendingReplied).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#dashboard .trending-row').count()).toBe(trendingReplied);
     expect(await page.locator('#dashboard .trending-age').first().textContent()).toMatch(/ ago$/);
     // Covers load as they come into view; until then the packaged placeholder shows.
     await expect.poll(() => page.locator('#dashboard .potw-image').getAttribute('src')).toContain('comics/covers/large/');
@@ -175,6 +180,21 @@ describe('the dashboard', () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 100, box.y + 20 + step * 20);
     await page.mouse.up();
     await expect.poll(() => requests.count).toBe(before + 1);
+
+    // Offline, a featured comic goes on the Pull List; a relaunch first draws the strips kept from
+    // before, and the new pull once the cache answers.
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    const pulledId = await page.locator('#dashboard .dashboard-featured .dashboard-tile').first().getAttribute('data-comic-id');
+    await page.locator('#dashboard .dashboard-featured .dashboard-tile').first().click();
+    await page.locator('#issue').waitFor({ state: 'visible' });
+    await page.locator('#issue .ui-tab[data-tab="middle"]').click();
+    await page.locator('.ui-sheet.open').getByRole('button', { name: 'Add Issue to Pull List', exact: true }).click();
+    await expect.poll(() => page.locator('.ui-sheet.open').count()).toBe(0);
+    await page.reload();
+    await page.locator('#dashboard .dashboard-pulls:not([hidden]) .dashboard-tile').first().waitFor();
+    expect(await page.locator('#dashboard .dashboard-pulls .dashboard-tile').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-comic-id')))).toEqual([pulledId]);
+    expect(await page.locator('#dashboard .dashboard-featured').isHidden()).toBe(true);
     await context.close();
   });
 });

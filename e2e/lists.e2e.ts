@@ -225,6 +225,7 @@ describe('release and list screens', () => {
 
     const word = all[0]!.split(' ').find((part) => part.length > 3) ?? all[0]!;
     const typed = word.slice(1, 4).toUpperCase();
+    expect((await series.getByLabel('Filter series').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await series.getByLabel('Filter series').fill(typed);
     await expect.poll(async () => (await texts(series.locator('.series-row .issue-title'))).every((name) => name.toLowerCase().includes(typed.toLowerCase()))).toBe(true);
     expect(await series.locator('.series-row').count()).toBeGreaterThan(0);

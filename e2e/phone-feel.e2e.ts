@@ -38,6 +38,16 @@ async function signInDemo(page: Page) {
   await page.locator('#login').getByRole('button', { name: 'Continue' }).click();
 }
 
+/** From the first start's registration page, through the welcome screen, to the dashboard. */
+async function signInToDashboard(page: Page) {
+  await page.getByRole('link', { name: /Log In/ }).click();
+  await signInDemo(page);
+  const next = page.locator('#welcome-back').getByRole('button', { name: 'Continue' });
+  await next.waitFor({ timeout: 30000 });
+  await next.click();
+  await page.locator('#dashboard').waitFor({ state: 'visible' });
+}
+
 async function openDrawer(page: Page) {
   await page.locator('#dashboard .ui-drawer-button').click();
   await page.locator('#left-drawer.open').waitFor();
@@ -122,15 +132,23 @@ describe('on a phone', () => {
     await page.locator('#left-drawer .sync-indicator').waitFor({ state: 'detached', timeout: 20000 });
     expect(await page.locator('#left-drawer .last-sync').textContent()).toBe('(Last: Seconds ago)');
 
-    // Search and the barcode scanner carry Back, so the device's back button leaves them.
+    // These carry Back, so the device's back button leaves them: the drawer has no way to the
+    // dashboard, and the community screens would otherwise keep the member from it.
     for (const [entry, screen] of [
       ['Search', 'search'],
       ['Barcode Scanner', 'barcode-scanner'],
+      ['Community Feed', 'feed-community'],
+      ['Notifications', 'notifications'],
+      ['Following', 'following'],
     ] as const) {
       if (!(await page.locator('#left-drawer.open').count())) await openDrawer(page);
       await page.locator('#left-drawer').getByRole('button', { name: entry, exact: true }).click();
       await page.locator(`#${screen}`).waitFor({ state: 'visible' });
       expect(await page.locator(`#${screen} .ui-back`).isVisible()).toBe(true);
+      if (screen === 'search') {
+        expect((await box(page.locator('#search .search-box input'))).h).toBeGreaterThanOrEqual(44);
+        expect((await box(page.locator('#search .guide-message a'))).h).toBeGreaterThanOrEqual(44);
+      }
       await page.keyboard.press('Escape');
       await dashboard.waitFor({ state: 'visible' });
     }
@@ -139,11 +157,7 @@ describe('on a phone', () => {
 
   it('lists order by their own key, titles wrap, targets are 44 px, the Pull List bar names its week, Close reloads, and covers return after offline', async () => {
     const { context, page } = await open(browser);
-    await page.getByRole('link', { name: /Log In/ }).click();
-    await signInDemo(page);
-    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 30000 });
-    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).click();
-    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await signInToDashboard(page);
 
     const fromDrawer = async (entry: string, screen: string) => {
       for (let i = 0; i < 4 && !(await page.locator('#dashboard').isVisible()); i++) {
@@ -246,11 +260,7 @@ describe('on a phone', () => {
 
   it("another member's list that cannot be fetched shows nothing of the member shown before, and is fetched again next time", async () => {
     const { context, page } = await open(browser);
-    await page.getByRole('link', { name: /Log In/ }).click();
-    await signInDemo(page);
-    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 30000 });
-    await page.locator('#welcome-back').getByRole('button', { name: 'Continue' }).click();
-    await page.locator('#dashboard').waitFor({ state: 'visible' });
+    await signInToDashboard(page);
     const fetches: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('api/profile_comics')) fetches.push(new URL(request.url()).searchParams.get('username') ?? '');

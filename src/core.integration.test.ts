@@ -101,6 +101,38 @@ describe('the app against the local service', () => {
     for (const secret of [service.ctx.config.demoPassword, core.state.key, core.state.client]) expect(text).not.toContain(secret);
   });
 
+  it.each([
+    ['sign-in', 'welcome-back', (model: Core['loginService']['viewModel']) => model.onLogin()],
+    ['registration', 'welcome', (model: Core['loginService']['viewModel']) => model.onRegister()],
+  ] as const)('a %s pressed while the first start still waits for its key goes ahead once the key is in', async (_, screen, press) => {
+    const { core, shown, start } = boot();
+    // The key reply is held until the press has been made, as on a slow phone or network.
+    let releaseKey!: () => void;
+    const keyHeld = new Promise<void>((done) => (releaseKey = done));
+    let askedForKey = false;
+    const send = core.platform.http.send.bind(core.platform.http);
+    core.platform.http.send = async (request) => {
+      if (!request.url.includes('api/authorize')) return send(request);
+      askedForKey = true;
+      const reply = await send(request);
+      await keyHeld;
+      return reply;
+    };
+    const started = start();
+    await expect.poll(() => askedForKey).toBe(true);
+    const model = core.loginService.viewModel;
+    model.username.value = screen === 'welcome' ? 'early-joiner' : service.ctx.config.demoUser;
+    model.email.value = 'early-joiner@example.test';
+    model.typePassword(service.ctx.config.demoPassword);
+    press(model);
+    expect(model.formBusy.value).toBe(true);
+    releaseKey();
+    await started;
+    await expect.poll(() => shown.includes(screen), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => model.waitScreens[screen].value.ready, { timeout: 15000 }).toBe(true);
+    expect(core.state.userId).toBeGreaterThan(0);
+  });
+
   it('a sign-in answered three times with "Invalid API Key." makes three requests with new clients, then stops', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

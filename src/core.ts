@@ -1,5 +1,5 @@
 // The module graph of the app, built in start-up order from a platform: the composition root.
-// The browser entry (main.ts) and the tests build it the same way and start it with `start()`;
+// The browser app (app.ts) and the tests build it the same way and start it with `start()`;
 // only the platform and the screens differ.
 import { LoginViewModel } from './account';
 import { type Comics, createComics } from './comics';
@@ -239,8 +239,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     settings,
     serviceRequest: serviceRequest,
     log,
-    processCache: (comics) => cache.processCache(comics),
-    processDetailsCache: (details) => cache.processDetailsCache(details),
+    ingestReply: (comics, details) => cache.ingestReply(comics, details),
     onDownloaded: () => {
       drawer.refreshLastSync();
       syncState.refresh();
@@ -278,6 +277,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
       const result = await serviceRequest({ method: 'POST', path, form, timeoutMs });
       return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error, ...(result.status === undefined ? {} : { status: result.status }) };
     },
+    keyRequested: () => keyStep,
     resetClientId: () => connection.resetClientId(),
     retryGetKey: () => connection.retryGetKey(),
     syncData: (fresh) => sync.syncData(fresh),

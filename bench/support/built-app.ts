@@ -3,9 +3,8 @@ import { build } from 'vite';
 import { startStaticServer } from '../../scripts/static-server';
 import { benchOutDir, benchServicePort } from './settings';
 
-/** Builds the app into dist-bench/ (or the setting's) and serves it (with an empty page beside it) on a free port. */
-export async function serveBuiltApp(baseUrl = `http://127.0.0.1:${benchServicePort(0)}/`): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = benchOutDir();
+/** Builds the app into `outDir` (dist-bench/ or the setting's) and serves it (with an empty page beside it) on a free port. */
+export async function serveBuiltApp(baseUrl = `http://127.0.0.1:${benchServicePort(0)}/`, outDir = benchOutDir()): Promise<{ url: string; close(): Promise<void> }> {
   process.env.INKCAIRN_BASE_URL = baseUrl;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server: Server = await startStaticServer({ '/': outDir, '/bench-static/': 'bench/static' }, 0);

@@ -1,4 +1,5 @@
 // Comic rows shaped like the cache's `comics` table, for the SQL benchmarks (Node and the bench page).
+import { listIndexStatements } from '../../src/cache/schema';
 import type { SqlParams } from '../../src/platform/types';
 
 export const comicsSchema = `
@@ -7,7 +8,8 @@ CREATE TABLE IF NOT EXISTS comics (id INTEGER UNIQUE PRIMARY KEY ASC, parent_id 
   series_end INTEGER, title VARCHAR, date_release DATETIME, description TEXT, format TEXT, variant INTEGER,
   price TEXT, cover INTEGER, count_pulls INTEGER, pulled INTEGER, collected INTEGER, wishlist INTEGER,
   readlist INTEGER, my_rating INTEGER, theirlist INTEGER, date_modified DATETIME);
-CREATE INDEX IF NOT EXISTS publisher_id_idx ON comics (publisher_id);`;
+CREATE INDEX IF NOT EXISTS publisher_id_idx ON comics (publisher_id);
+${listIndexStatements.join(';\n')};`;
 
 export const insertComic = `INSERT OR REPLACE INTO comics (id, parent_id, publisher_id, publisher_name, series_id,
   series_name, series_volume, series_begin, series_end, title, date_release, description, format, variant, price,

@@ -20,6 +20,11 @@ export interface LoginDeps {
   clock: Clock;
   log(message: string): void;
   post(path: string, form: Record<string, string>, timeoutMs: number): Promise<RequestOutcome>;
+  /**
+   * Settles once the start-up's key request has ended, at once when none was needed: a press
+   * made while it is on its way waits for it instead of being refused for the bootstrap key.
+   */
+  keyRequested(): Promise<void>;
   resetClientId(): Promise<void>;
   retryGetKey(): Promise<void>;
   syncData(fresh: 0 | 1): Promise<void>;

@@ -25,6 +25,7 @@ function setUp(replies: RequestOutcome[], stored: Record<string, string> = {}) {
       posts.push({ path, form });
       return replies.shift() ?? { ok: false, error: null };
     },
+    keyRequested: async () => {},
     resetClientId: async () => void events.push('reset'),
     retryGetKey: async () => void events.push('key'),
     clearQueue: () => void events.push('clearQueue'),

@@ -2,7 +2,7 @@
 import { batch } from '@preact/signals-core';
 import { isInvalidKeyReply } from '../service';
 import { type LoginDeps, type LoginForm, signInTimeout } from './login-form';
-import { replyMember, retryAfterNewClient, signedIn } from './signed-in';
+import { keyReady, replyMember, retryAfterNewClient, signedIn } from './signed-in';
 
 export async function doRegister(form: LoginForm, deps: LoginDeps): Promise<void> {
   const username = form.username.value.trim();
@@ -18,12 +18,7 @@ export async function doRegister(form: LoginForm, deps: LoginDeps): Promise<void
   }
   form.isBusy.value = true;
   form.attemptsCurrent.value += 1;
-  if (deps.state.settings.needKey === 1) {
-    form.isBusy.value = false;
-    form.setFormButtonsToNotBusy();
-    return;
-  }
-  form.setFormButtonsToBusy();
+  if (!(await keyReady(form, deps))) return;
   const outcome = await deps.post('api/register/format/json', { username, password, email }, signInTimeout);
   if (outcome.ok) {
     const member = replyMember(outcome.data);

@@ -2,7 +2,7 @@
 import { batch } from '@preact/signals-core';
 import { isInvalidKeyReply, serviceErrorText } from '../service';
 import { type LoginDeps, type LoginForm, signInTimeout } from './login-form';
-import { replyMember, retryAfterNewClient, signedIn } from './signed-in';
+import { keyReady, replyMember, retryAfterNewClient, signedIn } from './signed-in';
 
 export async function doLogin(form: LoginForm, deps: LoginDeps): Promise<void> {
   const username = form.username.value.trim();
@@ -18,12 +18,7 @@ export async function doLogin(form: LoginForm, deps: LoginDeps): Promise<void> {
     form.isBusy.value = false;
     return;
   }
-  if (deps.state.settings.needKey === 1) {
-    form.isBusy.value = false;
-    form.setFormButtonsToNotBusy();
-    return;
-  }
-  form.setFormButtonsToBusy();
+  if (!(await keyReady(form, deps))) return;
   const outcome = await deps.post('api/login/format/json', { username, password }, signInTimeout);
   if (outcome.ok) {
     const member = replyMember(outcome.data);

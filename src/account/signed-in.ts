@@ -1,11 +1,24 @@
-// The common steps of sign-in and registration: a new client after a refusal, the member in a
-// reply, and the tail of a successful sign-in or registration.
+// The common steps of sign-in and registration: the app's own key first, a new client after a
+// refusal, the member in a reply, and the tail of a successful sign-in or registration.
 import { type LoginDeps, type LoginForm, type WaitScreen, signInRetryDelay } from './login-form';
 
 export async function retryAfterNewClient(deps: Pick<LoginDeps, 'resetClientId' | 'retryGetKey' | 'clock'>): Promise<void> {
   await deps.resetClientId();
   await new Promise<void>((done) => deps.clock.setTimeout(done, signInRetryDelay));
   await deps.retryGetKey();
+}
+
+/**
+ * The press shows busy while the start-up's key request is still on its way; false, with the buttons
+ * back, when the app still has no key of its own.
+ */
+export async function keyReady(form: LoginForm, deps: Pick<LoginDeps, 'keyRequested' | 'state'>): Promise<boolean> {
+  form.setFormButtonsToBusy();
+  await deps.keyRequested();
+  if (deps.state.settings.needKey !== 1) return true;
+  form.isBusy.value = false;
+  form.setFormButtonsToNotBusy();
+  return false;
 }
 
 /** The member a sign-in or registration reply names; undefined without an id above 0. */

@@ -1,10 +1,10 @@
 // The local comic cache. Every operation reaches the engine as exactly one transaction or batch,
 // submitted synchronously when the operation is called: the engine runs calls in submission
 // order, so a read requested after a write sees it.
-import { type Clock, type SqlEngine, createDeferredEngine } from '../platform';
+import { type Clock, type SqlBatchStep, type SqlEngine, type SqlExecutor, createDeferredEngine } from '../platform';
 import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
-import { buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
+import { type IngestPlan, buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
 import {
   type ListChangeKind,
   type RatingValue,
@@ -49,6 +49,11 @@ export interface Cache {
   processCache(comics: unknown): Promise<void>;
   /** Stores the member's purchase details of a download reply, all or nothing. Fire-and-forget. */
   processDetailsCache(details: unknown): Promise<void>;
+  /**
+   * A download reply's comics and details, written as `processCache` and `processDetailsCache`
+   * write them but in one transaction: all or nothing. True once written, false when it failed (logged).
+   */
+  ingestReply(comics: unknown, details: unknown): Promise<boolean>;
   /** Marks another member's comics after clearing the previous marks; the member's own flags stay. Fire-and-forget. */
   processTheirList(comics: unknown): Promise<void>;
   /** A list flag or a series-wide change of one list action; with list 'rate', the rating. Fire-and-forget. */
@@ -81,6 +86,58 @@ function onSuccessOnly(work: Promise<unknown>, failed: (error: unknown) => void)
     );
   });
 }
+
+/** Whether `work` succeeded, after telling `done` or `failed`; never rejects. */
+function settled(work: () => Promise<unknown>, done: () => void, failed: (error: unknown) => void): Promise<boolean> {
+  let submitted: Promise<unknown>;
+  try {
+    submitted = work();
+  } catch (error) {
+    submitted = Promise.reject(error);
+  }
+  return submitted.then(
+    () => {
+      done();
+      return true;
+    },
+    (error: unknown) => {
+      failed(error);
+      return false;
+    },
+  );
+}
+
+/** Resolves once `outcome` says written; a failure (already logged) leaves it pending, so callers never continue. */
+const whenWritten = (outcome: Promise<boolean>): Promise<void> => new Promise((resolve) => void outcome.then((ok) => ok && resolve()));
+
+/** A turn of the event loop, free of timers (and so of any clock). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/**
+ * A long reply into an empty table (a first sync) is written faster without the table's own
+ * indexes, built once at the end instead of row by row: drops them and returns their creation,
+ * to run in the same transaction. Nothing to rebuild when the table holds rows.
+ */
+async function setIndexesAsideWhenEmpty(tx: SqlExecutor): Promise<SqlBatchStep[]> {
+  const [state] = await tx.query<{ empty: number }>('SELECT NOT EXISTS (SELECT 1 FROM comics) AS empty');
+  if (!state?.empty) return [];
+  const indexes = await tx.query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'comics' AND sql IS NOT NULL");
+  if (indexes.length === 0) return [];
+  await tx.batch(indexes.map(({ name }) => ({ sql: `DROP INDEX "${name.replaceAll('"', '""')}"` })));
+  return indexes.map(({ sql }) => ({ sql }));
+}
+
+/** Comics per part of a long sync reply. */
+export const ingestPartSize = 1000;
 
 export function createCache(deps: CacheDeps): Cache {
   const { state, persisted, log, clock } = deps;
@@ -159,6 +216,60 @@ export function createCache(deps: CacheDeps): Cache {
 
   const cleanComicsStep = () => cleanComicsStatement(localDate(clock.now(), 62), localDate(clock.now(), 5));
 
+  /**
+   * Submits a sync ingest now, with the details of the same reply, as one transaction; resolves
+   * true once written, false when it failed (logged). A long reply goes in parts: each part is
+   * converted while the database writes the part before, so the conversion is not added to the write.
+   */
+  function writeReply(comics: unknown, details?: IngestPlan): Promise<boolean> {
+    const list: readonly unknown[] = Array.isArray(comics) ? comics : [];
+    const tally = { written: 0, deleted: 0, skipped: 0 };
+    const build = (start: number) => {
+      const part = buildSyncIngest(start === 0 && list.length <= ingestPartSize ? list : list.slice(start, start + ingestPartSize));
+      tally.written += part.written;
+      tally.deleted += part.deleted;
+      tally.skipped += part.skipped;
+      return part.steps;
+    };
+    const counts = () => `${tally.written} written, ${tally.deleted} deleted${tally.skipped ? `, ${tally.skipped} without an id skipped` : ''}`;
+    const written = () => {
+      if (list === comics) log(`Comics processed: ${counts()}`);
+      if (details) log(`Details processed and updated ${details.count}`);
+    };
+    const failed = (error: unknown) => {
+      if (list === comics) {
+        // The parts not yet converted when it failed still count in the line.
+        for (let start = Math.ceil((tally.written + tally.deleted + tally.skipped) / ingestPartSize) * ingestPartSize; start < list.length; start += ingestPartSize) build(start);
+        log(`Comics not processed (${counts()}): ${message(error)}`);
+      }
+      if (details) log(`Details not processed (${details.count}): ${message(error)}`);
+    };
+    const first = build(0);
+    const last = details?.steps ?? [];
+    if (list.length <= ingestPartSize && first.length === 0 && last.length === 0) {
+      written();
+      return Promise.resolve(true);
+    }
+    const write = (db: SqlEngine) =>
+      list.length <= ingestPartSize
+        ? db.batch([...first, ...last])
+        : db.transaction(async (tx) => {
+            const rebuild = await setIndexesAsideWhenEmpty(tx);
+            let previous = tx.batch(first);
+            for (let start = ingestPartSize; start < list.length; start += ingestPartSize) {
+              // The part just handed over reaches the database before the next one is converted.
+              await nextTurn();
+              const steps = build(start);
+              await previous;
+              previous = steps.length ? tx.batch(steps) : previous;
+            }
+            await previous;
+            if (rebuild.length) await tx.batch(rebuild);
+            if (last.length) await tx.batch(last);
+          });
+    return settled(() => write(open()), written, failed);
+  }
+
   function cleanTheirComics(): Promise<void> {
     const clean = cleanComicsStep();
     return submit('cleanTheirComics', (db) => db.batch([clean, { sql: clearTheirMarksSql }]));
@@ -172,34 +283,9 @@ export function createCache(deps: CacheDeps): Cache {
     openDb,
     createTable,
 
-    processCache(comics) {
-      if (!Array.isArray(comics)) return Promise.resolve();
-      const { steps, written, deleted, skipped } = buildSyncIngest(comics);
-      const counts = `${written} written, ${deleted} deleted${skipped ? `, ${skipped} without an id skipped` : ''}`;
-      if (steps.length === 0) {
-        log(`Comics processed: ${counts}`);
-        return Promise.resolve();
-      }
-      return submit(
-        'processCache',
-        (db) => db.batch(steps).then(() => log(`Comics processed: ${counts}`)),
-        (error) => log(`Comics not processed (${counts}): ${message(error)}`),
-      );
-    },
-
-    processDetailsCache(details) {
-      if (!Array.isArray(details)) return Promise.resolve();
-      const { steps, count } = buildDetailsIngest(details);
-      if (steps.length === 0) {
-        log(`Details processed and updated ${count}`);
-        return Promise.resolve();
-      }
-      return submit(
-        'processDetailsCache',
-        (db) => db.batch(steps).then(() => log(`Details processed and updated ${count}`)),
-        (error) => log(`Details not processed (${count}): ${message(error)}`),
-      );
-    },
+    processCache: (comics) => whenWritten(writeReply(comics)),
+    processDetailsCache: (details) => (Array.isArray(details) ? whenWritten(writeReply(undefined, buildDetailsIngest(details))) : Promise.resolve()),
+    ingestReply: (comics, details) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined),
 
     processTheirList(comics) {
       const cleared = cleanTheirComics();

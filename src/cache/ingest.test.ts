@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ingestPartSize } from './cache';
 import { comicRow, comicsById, createTestCache, insertRows, serviceComic } from './test-support';
 
 describe('processCache', () => {
@@ -54,6 +55,42 @@ describe('processCache', () => {
     // A failed ingest never resolves, so a caller's continuation does not run.
     await new Promise((tick) => setTimeout(tick, 0));
     expect(resolved).toBe(false);
+  });
+
+  it('writes a reply longer than one part whole, into an empty table with the same indexes after, and a failure in any part leaves none of it', async () => {
+    const { cache, engine, logs } = await createTestCache();
+    const reply = (count: number) => Array.from({ length: count }, (_, i) => serviceComic(i + 1));
+    const count = ingestPartSize * 2 + 5;
+    const indexes = () => engine.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    const schema = await indexes();
+
+    await engine.exec(`CREATE TRIGGER refuse_late BEFORE INSERT ON comics WHEN NEW.id = ${count - 1} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    expect(await cache.ingestReply(reply(count), undefined)).toBe(false);
+    expect(await engine.query('SELECT COUNT(*) AS n FROM comics')).toEqual([{ n: 0 }]);
+    expect(await indexes()).toEqual(schema);
+    await engine.exec('DROP TRIGGER refuse_late');
+
+    await cache.processCache([...reply(count), { id: 2, enabled: 0 }]);
+    expect(await engine.query('SELECT COUNT(*) AS n, SUM(id = 2) AS two FROM comics')).toEqual([{ n: count - 1, two: 0 }]);
+    expect(logs).toContain(`Comics processed: ${count} written, 1 deleted`);
+    expect(await indexes()).toEqual(schema);
+    expect(await engine.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    await engine.exec(`CREATE TRIGGER refuse_late BEFORE UPDATE ON comics WHEN NEW.id = ${count - 1} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    const before = await comicsById(engine, 'id, title');
+    expect(await cache.ingestReply(reply(count).map((comic) => ({ ...comic, title: 'Changed' })), undefined)).toBe(false);
+    expect(await comicsById(engine, 'id, title')).toEqual(before);
+    expect(logs).toContain(`Comics not processed (${count} written, 0 deleted): disk trouble`);
+  });
+
+  it('a download reply says whether it was written, and its comics and details are all or nothing together', async () => {
+    const { cache, engine } = await createTestCache();
+    await engine.exec("CREATE TRIGGER refuse_13 BEFORE INSERT ON comics WHEN NEW.id = 13 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    expect(await cache.ingestReply([serviceComic(1)], [{ comic_id: 1, quantity: 2 }])).toBe(true);
+    expect(await cache.ingestReply([serviceComic(2), serviceComic(13)], [{ comic_id: 2, quantity: 1 }])).toBe(false);
+    expect(await cache.ingestReply(undefined, undefined)).toBe(true);
+    expect(await comicsById(engine, 'id')).toEqual([{ id: 1 }]);
+    expect(await engine.query('SELECT comic_id FROM comic_details ORDER BY comic_id')).toEqual([{ comic_id: 1 }]);
   });
 
   it('a read requested right after an ingest, without waiting for it, sees the ingest', async () => {

@@ -7,7 +7,10 @@ import { syncColumns, theirColumns } from './schema';
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
-const replaceComicSql = `INSERT OR REPLACE INTO comics (${syncColumns.join(', ')}, date_modified) VALUES (${placeholders(syncColumns.length)}, datetime('now'))`;
+// The row is replaced whole (`theirlist` too, which a sync never writes), yet in place: an
+// update of the existing row keeps its key in the indexes, where a REPLACE deletes and re-inserts it.
+const replaceComicSql = `INSERT INTO comics (${syncColumns.join(', ')}, date_modified) VALUES (${placeholders(syncColumns.length)}, datetime('now'))
+  ON CONFLICT (id) DO UPDATE SET ${[...syncColumns.slice(1).map((column) => `${column} = excluded.${column}`), 'theirlist = NULL', 'date_modified = excluded.date_modified'].join(', ')}`;
 const deleteComicSql = 'DELETE FROM comics WHERE id = ?';
 const readSyncRow = columnReader(syncColumns);
 const readTheirRow = columnReader(theirColumns);

@@ -120,7 +120,16 @@ describe('updateMyComicDetails', () => {
 describe('logoutUser', () => {
   it("clears the member's lists and details but keeps ratings, marks and the comics", async () => {
     const { cache, engine } = await createTestCache();
-    await insertRows(engine, [{ id: 1, title: 'A', pulled: 1, collected: 1, wishlist: 1, readlist: 1, my_rating: 3, theirlist: 1 }]);
+    // A mark on one list only, NULL flags and rows already clear must all end at 0.
+    await insertRows(engine, [
+      { id: 1, title: 'A', pulled: 1, collected: 1, wishlist: 1, readlist: 1, my_rating: 3, theirlist: 1 },
+      { id: 2, title: 'B', pulled: 2, collected: 0, wishlist: 0, readlist: 0 },
+      { id: 3, title: 'C', pulled: 0, collected: 0, wishlist: 0, readlist: -1 },
+      { id: 4, title: 'D', pulled: null, collected: null, wishlist: 1, readlist: null },
+      { id: 5, title: 'E', pulled: 0, collected: 2, wishlist: 0, readlist: 0 },
+      { id: 6, title: 'F', pulled: null, collected: null, wishlist: null, readlist: null },
+      { id: 7, title: 'G', pulled: 0, collected: 0, wishlist: 0, readlist: 0, my_rating: 5 },
+    ]);
     await engine.batch([
       { sql: 'INSERT INTO comic_details (comic_id, quantity) VALUES (1, 2)' },
       { sql: 'INSERT INTO comic_tags (comic_id, tag_id) VALUES (1, 1)' },
@@ -131,6 +140,7 @@ describe('logoutUser', () => {
 
     expect(await comicsById(engine, 'id, title, pulled, collected, wishlist, readlist, my_rating, theirlist')).toEqual([
       { id: 1, title: 'A', pulled: 0, collected: 0, wishlist: 0, readlist: 0, my_rating: 3, theirlist: 1 },
+      ...['B', 'C', 'D', 'E', 'F', 'G'].map((title, i) => ({ id: i + 2, title, pulled: 0, collected: 0, wishlist: 0, readlist: 0, my_rating: title === 'G' ? 5 : null, theirlist: null })),
     ]);
     const left = await engine.query('SELECT (SELECT COUNT(*) FROM comic_details) + (SELECT COUNT(*) FROM comic_tags) + (SELECT COUNT(*) FROM tags) AS n');
     expect(left).toEqual([{ n: 0 }]);

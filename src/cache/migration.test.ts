@@ -4,7 +4,7 @@ import { createMemoryStorage } from '../platform/node';
 import { createGlobalState } from '../shell';
 import { createPersistedStore } from '../shell';
 import { createCache } from './cache';
-import { createTableStatements } from './schema';
+import { createIndexStatement, createTableStatements } from './schema';
 import { comicsById, createTestCache, fixedClock } from './test-support';
 
 const oldFile = `
@@ -40,7 +40,7 @@ describe('opening and migrating the cache', () => {
   it('migrates a version 8 cache: empty new tables, the client identity gone, and the member signed out by the account', async () => {
     const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile });
 
-    expect(await tableNames(t.engine)).toEqual(['comic_details', 'comic_tags', 'comics', 'publisher_id_idx', 'tags']);
+    expect(await tableNames(t.engine)).toEqual(['comic_details', 'comic_tags', 'comics', 'comics_date_release_idx', 'comics_lists_idx', 'comics_series_id_idx', 'publisher_id_idx', 'tags']);
     expect(await comicsById(t.engine)).toEqual([]);
     const columns = await t.engine.query<{ name: string }>("SELECT name FROM pragma_table_info('comics')");
     expect(columns).toHaveLength(24);
@@ -55,7 +55,7 @@ describe('opening and migrating the cache', () => {
     const t = await createTestCache({ stored: { ...signedIn, appVersion: '8' }, before: oldFile, open: false, signOut: (cache) => void cache.logoutUser() });
     expect(await t.cache.initDb()).toBe(true);
     await vi.waitFor(() => expect(t.events).toContain('batch ran: UPDATE,DELETE,DELETE,DELETE'));
-    expect(t.events).toEqual(['signed out', 'batch ran: UPDATE,DELETE,DELETE,DELETE']);
+    expect(t.events).toEqual(['batch ran: CREATE,CREATE,CREATE', 'signed out', 'batch ran: UPDATE,DELETE,DELETE,DELETE']);
   });
 
   it.each([
@@ -67,6 +67,15 @@ describe('opening and migrating the cache', () => {
     expect(t.logs).toEqual(expect.arrayContaining(['in transaction', ...lines]));
     expect(await tableNames(t.engine)).toEqual(expect.arrayContaining(['comic_details', 'comic_tags', 'comics', 'tags']));
     expect(await comicsById(t.engine, 'id, title, pulled')).toEqual(rows);
+    expect(t.storage.dump()).toEqual({ ...signedIn, appVersion: '14' });
+    expect(t.events).toEqual([]);
+  });
+
+  it('gives a current cache of an earlier build the list indexes, keeping its comics and its member', async () => {
+    const before = `${[...createTableStatements, createIndexStatement].join(';\n')}; INSERT INTO comics (id, series_id, collected) VALUES (1, 9, 1);`;
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '14' }, before });
+    expect(await tableNames(t.engine)).toEqual(expect.arrayContaining(['comics_date_release_idx', 'comics_series_id_idx', 'comics_lists_idx']));
+    expect(await comicsById(t.engine, 'id, series_id, collected')).toEqual([{ id: 1, series_id: 9, collected: 1 }]);
     expect(t.storage.dump()).toEqual({ ...signedIn, appVersion: '14' });
     expect(t.events).toEqual([]);
   });

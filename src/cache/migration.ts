@@ -2,7 +2,7 @@
 import type { SqlEngine } from '../platform';
 import { type PersistedStore, persistedKeys } from '../shell';
 import type { GlobalState } from '../shell';
-import { cacheVersion, createIndexStatement, createTableStatements, dropTableStatements } from './schema';
+import { cacheVersion, createIndexStatement, createTableStatements, dropTableStatements, listIndexStatements } from './schema';
 
 export function needsMigration(state: GlobalState): boolean {
   // Compared as text: the shell may hold the stored version as a number.
@@ -13,8 +13,8 @@ export function needsMigration(state: GlobalState): boolean {
  * One transaction: drops the old tables when migrating, then creates whatever of the four tables
  * is missing. A failure leaves the database as it was.
  */
-export function createTables(engine: SqlEngine, migrate: boolean, log: (message: string) => void): Promise<void> {
-  return engine.transaction(async (tx) => {
+export async function createTables(engine: SqlEngine, migrate: boolean, log: (message: string) => void): Promise<void> {
+  await engine.transaction(async (tx) => {
     log('in transaction');
     // Each group goes to the database in one round trip.
     if (migrate) await tx.batch(dropTableStatements.map((sql) => ({ sql })));
@@ -26,6 +26,11 @@ export function createTables(engine: SqlEngine, migrate: boolean, log: (message:
     log('Comic table to be created');
     await tx.batch([...createTableStatements, createIndexStatement].map((sql) => ({ sql })));
     log('Success...');
+  });
+  // A cache made by an earlier build lacks the list indexes; once made, this finds them. They
+  // only make lists faster: a cache that cannot take them still opens.
+  await engine.batch(listIndexStatements.map((sql) => ({ sql }))).catch((error: unknown) => {
+    log(`List indexes not made: ${error instanceof Error ? error.message : String(error)}`);
   });
 }
 

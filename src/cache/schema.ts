@@ -61,6 +61,22 @@ export const createTableStatements: readonly string[] = [
 
 export const createIndexStatement = 'CREATE INDEX IF NOT EXISTS publisher_id_idx ON comics (publisher_id)';
 
+/**
+ * Indexes of the list screens, made at every open where missing, so a cache of an earlier build
+ * gets them without a new cache version (and without signing its member out). Each slows the
+ * ingest a little; they earn it on lists of tens of thousands of comics:
+ * - by release date: New Comics and the Pull List read one week or month, not the whole table;
+ * - by series: a series' issues, header and cover without a scan;
+ * - by publisher and series, holding every column the grouped list queries test, count or group
+ *   by: the publisher and series lists of the Collection, Wish List and Read List (and another
+ *   member's) read this narrow index in its order instead of the whole table.
+ */
+export const listIndexStatements: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS comics_date_release_idx ON comics (date_release)',
+  'CREATE INDEX IF NOT EXISTS comics_series_id_idx ON comics (series_id)',
+  'CREATE INDEX IF NOT EXISTS comics_lists_idx ON comics (publisher_id, series_id, cover, format, collected, readlist, wishlist, theirlist, variant, date_release)',
+];
+
 export const dropTableStatements: readonly string[] = tableNames.map((name) => `DROP TABLE IF EXISTS ${name}`);
 
 /** The columns a sync ingest writes, in bind order; `theirlist` is left out on purpose. */

@@ -10,7 +10,7 @@ import type { DataSource } from '../ui';
 import { IssueViewModel } from './issue-view-model';
 import { type IssueListChange, type ListActions, createListActions } from './list-actions';
 import { getSubscriptionsList } from './subscriptions';
-import { type SubscriptionsService, createSubscriptionsService } from './subscriptions-screen';
+import { type SubscriptionsService, createSubscriptionsService } from './subscriptions-service';
 
 export interface ComicsDeps {
   cache: Cache;

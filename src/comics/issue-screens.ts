@@ -1,6 +1,6 @@
 // The four issue screens (Overview, Activity, Reviews, Discussion) with their shared tab strip,
 // and My Details. They draw `IssueViewModel`; the cache answers first, the service after.
-import { effect } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
 import { largeCoverUrl } from '../cache';
 import type { Clock } from '../platform';
@@ -166,7 +166,10 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
     </section>`;
   };
 
+  // A broken link's id names no comic the cache holds: say so rather than leave the placeholders.
+  const missing = signal(false);
   const overview = () => {
+    if (missing.value) return html`<p class="feed-message issue-missing">This comic could not be found.</p>`;
     const comic = f.comic.value;
     if (!comic) return html`<div class="issue-head comic-head"><span class="head-line">Publisher</span><span class="head-line head-middle">Issue</span><span class="head-line">Released</span></div>`;
     const cover = f.coverOverride.value || ((comic.cover ?? 0) > 0 ? largeCoverUrl(deps.websiteUrl, comic.id) : deps.placeholder);
@@ -259,6 +262,7 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
     },
     show(view, params) {
       void model.showIssue(params.id).then((shown) => {
+        missing.value = !shown && Number(params.id) !== model.get('issueId');
         titled(view);
         if (!shown) return;
         tabs.setActive('overview');

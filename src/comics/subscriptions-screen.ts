@@ -2,72 +2,12 @@
 import { type TemplateResult, html, nothing } from 'lit-html';
 import type { Clock } from '../platform';
 import { formatDateMMDD, parseLocalDateTime } from '../shell';
-import { type AppScreen, type DataSource, ObservableObject, type ScreenView, createActionSheet, createActionSheetModel, createDataSource, createListView, lazyImage } from '../ui';
+import { type AppScreen, type ScreenView, createActionSheet, createActionSheetModel, createListView, lazyImage } from '../ui';
 import { type SubscriptionListType, type SubscriptionRow, subscriptionGroups } from './subscriptions';
 import { icon } from './icons';
+import type { SubscriptionsService } from './subscriptions-service';
 
 export const coverWall = 'styles/images/cover-wall-retina-glass.jpg';
-
-interface SubscriptionsFields {
-  subscriptionListType: SubscriptionListType;
-}
-
-export interface SubscriptionsDeps {
-  /** Rows of the type; undefined when the cache query failed (logged). */
-  getSubscriptionsList(type: string): Promise<SubscriptionRow[] | undefined>;
-  syncData(): Promise<void>;
-}
-
-/** `SubscriptionsViewModel`: the group shown and the list's data source. */
-export class SubscriptionsViewModel extends ObservableObject<SubscriptionsFields> {
-  readonly dataSource: DataSource<SubscriptionRow>;
-  /** Set by the screen: shows its loading indicator and scrolls the list up. */
-  onChangeList: (() => void) | undefined;
-
-  constructor(private readonly deps: SubscriptionsDeps) {
-    super({ subscriptionListType: 'Active' });
-    this.dataSource = createDataSource<SubscriptionRow>({
-      read: async () => {
-        const rows = await this.deps.getSubscriptionsList(this.get('subscriptionListType'));
-        if (!rows) throw new Error('subscriptions not read');
-        return rows;
-      },
-      sort: [
-        { field: 'series_name_sort', dir: 'asc' },
-        { field: 'series_volume', dir: 'asc' },
-      ],
-    });
-  }
-
-  /** Pull-down: a sync first (it replaces the map), then the rows again, also after a failed sync. */
-  async syncAndRead(): Promise<boolean> {
-    await this.deps.syncData();
-    return this.dataSource.read();
-  }
-
-  changeSubscriptionsList(type: SubscriptionListType): Promise<boolean> {
-    this.set('subscriptionListType', type);
-    this.onChangeList?.();
-    return this.dataSource.read();
-  }
-}
-
-export interface SubscriptionsService {
-  readonly viewModel: SubscriptionsViewModel;
-  changeSubscriptionsListActive(): Promise<boolean>;
-  changeSubscriptionsListEnded(): Promise<boolean>;
-  changeSubscriptionsListDropped(): Promise<boolean>;
-}
-
-export function createSubscriptionsService(deps: SubscriptionsDeps): SubscriptionsService {
-  const viewModel = new SubscriptionsViewModel(deps);
-  return {
-    viewModel,
-    changeSubscriptionsListActive: () => viewModel.changeSubscriptionsList('Active'),
-    changeSubscriptionsListEnded: () => viewModel.changeSubscriptionsList('Ended'),
-    changeSubscriptionsListDropped: () => viewModel.changeSubscriptionsList('Dropped'),
-  };
-}
 
 /** "05/15" from the stored calendar date, the same day in every time zone. */
 export function nextPullDate(stored: string | undefined): string {

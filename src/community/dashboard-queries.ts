@@ -17,7 +17,7 @@ export interface DashboardComicRow {
 export const featuredCandidates = 25;
 
 export interface DashboardQueriesDeps {
-  /** The cache connection; its one serial queue keeps the two reads in the order issued. */
+  /** The cache connection; its one serial queue keeps reads and writes in the order issued. */
   db(): Pick<SqlExecutor, 'query'>;
   /** The medium cover address of a comic, or the packaged placeholder. */
   coverUrl(comicId: number, cover: number): string;
@@ -31,22 +31,44 @@ export interface DashboardQueries {
   getDashboardFeaturedThisWeek(wednesday: string, callback: (rows: DashboardComicRow[]) => void): Promise<boolean>;
 }
 
+// One read of the week serves both strips (through the release date's index).
+const weekSql =
+  'SELECT id, title, cover, price, pulled, count_pulls FROM comics ' +
+  'WHERE date_release = ? AND (pulled > 0 OR pulled = 0 AND variant = 0 AND format = ?) ORDER BY title ASC';
+
 export function createDashboardQueries(deps: DashboardQueriesDeps): DashboardQueries {
-  const toRow = (row: Record<string, SqlValue>): DashboardComicRow => {
+  const toRow = (row: Record<string, SqlValue>, withPrice: boolean): DashboardComicRow => {
     const id = Number(row.id);
     const cover = Number(row.cover ?? 0);
     return {
       id,
       title: unescapeText(String(row.title ?? '')),
       cover,
-      ...('price' in row ? { price: row.price === null ? null : String(row.price) } : {}),
+      ...(withPrice ? { price: row.price === null || row.price === undefined ? null : String(row.price) } : {}),
       cover_url: deps.coverUrl(id, cover),
     };
   };
-  async function run(operation: string, sql: string, params: SqlValue[], callback: (rows: DashboardComicRow[]) => void): Promise<boolean> {
+  // The two strips asked for in the same turn share one read; a later ask reads afresh, so it sees
+  // every write queued before it.
+  let shared: { wednesday: string; rows: Promise<Record<string, SqlValue>[]> } | undefined;
+  const weekRows = (wednesday: string): Promise<Record<string, SqlValue>[]> => {
+    if (shared?.wednesday === wednesday) return shared.rows;
+    const entry = { wednesday, rows: Promise.resolve().then(() => deps.db().query<Record<string, SqlValue>>(weekSql, [wednesday, 'Comic'])) };
+    shared = entry;
+    queueMicrotask(() => {
+      if (shared === entry) shared = undefined;
+    });
+    return entry.rows;
+  };
+  async function run(
+    operation: string,
+    wednesday: string,
+    pick: (rows: Record<string, SqlValue>[]) => DashboardComicRow[],
+    callback: (rows: DashboardComicRow[]) => void,
+  ): Promise<boolean> {
     let rows: DashboardComicRow[];
     try {
-      rows = (await deps.db().query<Record<string, SqlValue>>(sql, params)).map(toRow);
+      rows = pick(await weekRows(wednesday));
     } catch (error) {
       deps.onError(error, operation);
       return false;
@@ -56,18 +78,17 @@ export function createDashboardQueries(deps: DashboardQueriesDeps): DashboardQue
   }
   return {
     getDashboardPullsThisWeek: (wednesday, callback) =>
-      run(
-        'getDashboardPullsThisWeek',
-        'SELECT id, title, cover, price FROM comics WHERE pulled > 0 AND date_release = ? ORDER BY title ASC',
-        [wednesday],
-        callback,
-      ),
+      run('getDashboardPullsThisWeek', wednesday, (rows) => rows.filter((row) => Number(row.pulled) > 0).map((row) => toRow(row, true)), callback),
     getDashboardFeaturedThisWeek: (wednesday, callback) =>
       run(
         'getDashboardFeaturedThisWeek',
-        'SELECT id, title, cover FROM comics ' +
-          'WHERE pulled = 0 AND variant = 0 AND format = ? AND date_release = ? ORDER BY count_pulls DESC LIMIT ?',
-        ['Comic', wednesday, featuredCandidates],
+        wednesday,
+        (rows) =>
+          rows
+            .filter((row) => Number(row.pulled) === 0)
+            .sort((a, b) => Number(b.count_pulls ?? 0) - Number(a.count_pulls ?? 0))
+            .slice(0, featuredCandidates)
+            .map((row) => toRow(row, false)),
         callback,
       ),
   };

@@ -1,9 +1,9 @@
 // The dashboard screen: the pick of the week, this week's pulls, featured comics and trending
 // discussions, each section hidden until it has something to show; the bell with its badge;
 // pull-to-refresh; the age of what is shown when it could not be refreshed.
-import { type ReadonlySignal, effect } from '@preact/signals-core';
+import { type ReadonlySignal, effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, nothing, render } from 'lit-html';
-import { type AppScreen, type ScreenView, attachPullToRefresh, formatRoute, lazyImage, markup } from '../ui';
+import { type AppScreen, type ScreenView, type SanitizeOptions, attachPullToRefresh, formatRoute, lazyImage, markup, sanitizeHtml } from '../ui';
 import type { DashboardComicRow } from './dashboard-queries';
 import { webPicture } from './member-text';
 import type { DashboardViewModel, PickOfTheWeek, TrendingItem } from './dashboard-view-model';
@@ -75,6 +75,8 @@ function potwTemplate(potw: PickOfTheWeek | undefined, deps: DashboardScreenDeps
     </div>`;
 }
 
+const trendingText: SanitizeOptions = { formatting: false, removeTags: ['p', 'b'] };
+
 /** `template-trending-discussions`: one row; the row opens the issue, the member box the profile. */
 function trendingTemplate(item: TrendingItem, deps: DashboardScreenDeps, now: number): TemplateResult {
   const username = item.username ?? '';
@@ -82,9 +84,9 @@ function trendingTemplate(item: TrendingItem, deps: DashboardScreenDeps, now: nu
     ${lazyImage(item.cover_url, deps.placeholder, { alt: '', className: 'trending-cover', width: 62, height: 96 })}
     <div class="trending-body">
       <div class="trending-title">${item.title ?? ''}</div>
-      <div class="trending-text">${markup(item.text ?? '', { formatting: false, removeTags: ['p', 'b'] })}</div>
+      <div class="trending-text">${markup(item.text ?? '', trendingText)}</div>
       <a class="trending-user" href="#${formatRoute('profile', { username })}">
-        <img class="trending-avatar" src=${webPicture(item.avatar, deps.defaultAvatar)} alt="" width="28" height="28" />
+        ${lazyImage(webPicture(item.avatar, deps.defaultAvatar), deps.defaultAvatar, { alt: '', className: 'trending-avatar', width: 28, height: 28 })}
         <span class="trending-username">${username}</span>
         <span class="trending-age">${deps.timeSince(item.date_added ?? '', false, now)} ago</span>
       </a>
@@ -106,8 +108,10 @@ function stripTemplate(rows: readonly DashboardComicRow[], title: string, route:
   return html`${sectionHead(title, route, more)}<div class="dashboard-strip">${rows.map((row) => tileTemplate(row, placeholder))}</div>`;
 }
 
-function trendingSectionTemplate(deps: DashboardScreenDeps): TemplateResult {
-  const trending = deps.viewModel.trending.value;
+/** Trending rows drawn with the rest of the first screen: about what a phone shows of them above the fold. */
+export const firstTrendingRows = 3;
+
+function trendingSectionTemplate(trending: readonly TrendingItem[], deps: DashboardScreenDeps): TemplateResult {
   if (trending.length === 0) return html``;
   const now = deps.now();
   return html`${sectionHead('Trending Discussions', 'feed-community', 'Community')}
@@ -128,12 +132,25 @@ function emptyTemplate(deps: DashboardScreenDeps): TemplateResult {
  * Each part of the dashboard is drawn on its own when its data changes, so the reply of the
  * service redraws only the pick and the trending rows, and a cache read only its strip.
  */
-function drawSections(host: HTMLElement, deps: DashboardScreenDeps): void {
+/** The first refresh of the screen: whether it has answered, and the frame after that is painted. */
+interface FirstRefresh {
+  readonly answered: ReadonlySignal<boolean>;
+  readonly painted: Promise<void>;
+}
+
+/** Holds a strip's place until the strips have been read: the sections below do not jump when one arrives. */
+function stripSlotTemplate(): TemplateResult {
+  return html`<div class="dashboard-section-head"></div>
+    <div class="dashboard-strip">${[0, 1, 2, 3].map(() => html`<span class="dashboard-tile-slot"></span>`)}</div>`;
+}
+
+function drawSections(host: HTMLElement, deps: DashboardScreenDeps, first: FirstRefresh): void {
   const vm = deps.viewModel;
   render(
     html`<div class="ui-list-pull" hidden><span class="ui-list-pull-text"></span></div>
       <div class="dashboard-age-host"></div>
       <section class="potw-box" hidden></section>
+      <section class="dashboard-section dashboard-strip-slot" aria-hidden="true">${stripSlotTemplate()}</section>
       <section class="dashboard-section dashboard-pulls" hidden></section>
       <section class="dashboard-section dashboard-featured" hidden></section>
       <section class="dashboard-section dashboard-trending" hidden></section>
@@ -156,6 +173,9 @@ function drawSections(host: HTMLElement, deps: DashboardScreenDeps): void {
     const box = vm.potwBox.value;
     return { shown: box.shown, content: box.shown ? potwTemplate(box.potw, deps) : html`` };
   }, false);
+  effect(() => {
+    part('.dashboard-strip-slot').hidden = vm.pulls.value !== null || first.answered.value;
+  });
   section('.dashboard-pulls', () => {
     const rows = vm.pulls.value ?? [];
     return { shown: rows.length > 0, content: stripTemplate(rows, 'My Pulls This Week', 'my-pull-list?list=1&their=0', 'All', deps.placeholder) };
@@ -164,13 +184,30 @@ function drawSections(host: HTMLElement, deps: DashboardScreenDeps): void {
     const rows = vm.featuredVisible.value ? vm.featured.value : [];
     return { shown: rows.length > 0, content: stripTemplate(rows, 'Featured Comics This Week', 'new-comics?list=0', 'New Comics', deps.placeholder) };
   }, true);
-  section('.dashboard-trending', () => ({ shown: vm.trending.value.length > 0, content: trendingSectionTemplate(deps) }), false);
+  // The first drawing of the trending rows stops at those above the fold: cleaning and laying out
+  // the others would hold up the strips and the first paint. They follow once that is painted;
+  // later replies redraw every row at once, so nothing the member scrolled to disappears.
+  const allTrending = signal(false);
+  section('.dashboard-trending', () => {
+    const items = vm.trending.value;
+    if (!allTrending.value && items.length > firstTrendingRows) void first.painted.then(() => void (allTrending.value = true));
+    return { shown: items.length > 0, content: trendingSectionTemplate(allTrending.value ? items : items.slice(0, firstTrendingRows), deps) };
+  }, false);
   effect(() => void render(emptyTemplate(deps), part('.dashboard-empty-host')));
 }
 
 export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
   const vm = deps.viewModel;
   let screenView: ScreenView | undefined;
+  const answered = signal(false);
+  let firstRefreshDone!: () => void;
+  const first: FirstRefresh = {
+    answered,
+    painted: new Promise<void>((done) => (firstRefreshDone = done)).then(() => {
+      answered.value = true;
+      return new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    }),
+  };
   const refresh = (screen: ScreenView, run: () => Promise<void>) => {
     // The indicator shows only while nothing at all is on screen yet.
     const empty = vm.pulls.value === null && !vm.potwBox.value.shown;
@@ -185,11 +222,18 @@ export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
       const host = document.createElement('div');
       host.className = 'dashboard';
       screen.content.append(host);
-      drawSections(host, deps);
+      drawSections(host, deps, first);
+      // The cleaner's first use costs its compilation: paid while the screen waits for its data
+      // rather than when the reply arrives. (Some web views have no idle callbacks.)
+      const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+      whenIdle(() => {
+        sanitizeHtml('<p><em>a</em> <span class="spoiler">b</span></p>');
+        sanitizeHtml('<p><b>a</b> <span class="spoiler">b</span></p>', trendingText);
+      });
       attachPullToRefresh(screen.app, host, screen.scroller.element, () => refresh(screen, () => vm.refresh()));
     },
     show(screen) {
-      void refresh(screenView ?? screen, () => vm.showDashboard());
+      void refresh(screenView ?? screen, () => vm.showDashboard()).finally(firstRefreshDone);
     },
   };
 }

@@ -1,6 +1,8 @@
 // The dashboard's state and its refresh: two strips from the cache, the pick of the week and the
 // trending discussions from one service reply. The last reply is kept, so a start without a
-// connection still shows the dashboard the member saw last, with its age.
+// connection still shows the dashboard the member saw last, with its age. What the strips last
+// showed is kept beside it: the cache answers only after its engine is up, and a start draws the
+// strips the member saw until it does.
 import { type ReadonlySignal, batch, computed, signal } from '@preact/signals-core';
 import type { Clock } from '../platform';
 import { type GlobalState, type PersistedStore, formatDateDB, persistedKeys } from '../shell';
@@ -43,11 +45,22 @@ export interface DashboardReply {
 /** What the pick-of-the-week box shows: nothing until a reply came, then the reply's pick (or none). */
 export type PotwBox = { shown: false } | { shown: true; potw: PickOfTheWeek | undefined };
 
-/** The last reply that arrived, kept for a start without a connection. */
+/** A strip's tile as kept: the cover address is derived again when it is read. */
+type KeptTile = Pick<DashboardComicRow, 'id' | 'title' | 'cover'>;
+
+/** What the strips showed when last drawn from the cache, in the release week of `week`. */
+interface KeptStrips {
+  week: string;
+  pulls: KeptTile[];
+  featured: KeptTile[];
+}
+
+/** The last reply that arrived, kept for a start without a connection, and the strips last drawn. */
 interface StoredReply {
   userId: number;
-  at: number;
-  reply: DashboardReply;
+  at?: number;
+  reply?: DashboardReply;
+  strips?: KeptStrips;
 }
 
 export interface DashboardDeps {
@@ -79,12 +92,23 @@ export class DashboardViewModel {
   readonly refreshFailed = signal(false);
   readonly featuredVisible: ReadonlySignal<boolean>;
   readonly #deps: DashboardDeps;
+  /** The featured comics drawn at once from the kept strips, held by the first read of the cache. */
+  #keptFeatured: number[] | undefined;
 
   constructor(deps: DashboardDeps) {
     this.#deps = deps;
     this.featuredVisible = computed(() => this.featured.value.length > 0 && (this.pulls.value?.length ?? 0) === 0);
     const stored = this.#readStored();
-    if (stored) this.#applyReply(stored.reply, stored.at);
+    if (stored?.reply && stored.at !== undefined) this.#applyReply(stored.reply, stored.at);
+    const strips = this.#keptStrips(stored);
+    if (strips) {
+      batch(() => {
+        this.pullsThisWeek = strips.pulls.length;
+        this.pulls.value = strips.pulls;
+        this.featured.value = strips.featured;
+      });
+      this.#keptFeatured = strips.featured.map((row) => row.id);
+    }
   }
 
   /** `checkTimeDiffHour`. */
@@ -135,14 +159,26 @@ export class DashboardViewModel {
     return this.#deps.queries.getDashboardPullsThisWeek(this.#wednesday(), (rows) => {
       this.pullsThisWeek = rows.length;
       this.pulls.value = rows;
+      this.#storeStrips();
     });
   }
 
   /** `initThisWeeksFeatured`: ten of the week's most pulled comics, drawn at random. */
   initThisWeeksFeatured(): Promise<boolean> {
     return this.#deps.queries.getDashboardFeaturedThisWeek(this.#wednesday(), (rows) => {
-      this.featured.value = sample(rows, featuredShown, this.#deps.random);
+      this.featured.value = this.#keptDraw(rows) ?? sample(rows, featuredShown, this.#deps.random);
+      this.#storeStrips();
     });
+  }
+
+  /** The kept draw with the cache's rows, while all of it is still among the most pulled: a start's first read then changes no tile it just showed. */
+  #keptDraw(rows: readonly DashboardComicRow[]): DashboardComicRow[] | undefined {
+    const kept = this.#keptFeatured;
+    this.#keptFeatured = undefined;
+    if (!kept || kept.length !== Math.min(featuredShown, rows.length)) return undefined;
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const drawn = kept.map((id) => byId.get(id));
+    return drawn.every((row) => row !== undefined) ? (drawn as DashboardComicRow[]) : undefined;
   }
 
   /** `displayPOTW`: the box is shown with the reply's pick, empty without one. */
@@ -171,19 +207,52 @@ export class DashboardViewModel {
   }
 
   #store(reply: DashboardReply): void {
-    const kept: StoredReply = {
-      userId: this.#deps.state.userId,
+    this.#write({
       at: this.#deps.clock.now(),
       reply: { ...(reply.potw ? { potw: reply.potw } : {}), discussions_trending: reply.discussions_trending },
-    };
+    });
+  }
+
+  #storeStrips(): void {
+    // Featured comics alone would stand for "no pulls" on the next start.
+    if (this.pulls.value === null) return;
+    const keep = (rows: readonly DashboardComicRow[]): KeptTile[] => rows.map(({ id, title, cover }) => ({ id, title, cover }));
+    this.#write({ strips: { week: this.#wednesday(), pulls: keep(this.pulls.value), featured: keep(this.featured.value) } });
+  }
+
+  /** Replaces part of the kept record; the rest stays when it is the same member's. */
+  #write(part: Omit<StoredReply, 'userId'>): void {
+    const kept: StoredReply = { ...this.#readStored(), ...part, userId: this.#deps.state.userId };
     this.#deps.persisted.writeJson(persistedKeys.dashboardReply, kept);
   }
 
-  // Another member's reply is never shown: the stored one counts only for the member who saw it.
+  // Another member's dashboard is never shown: the record counts only for the member who saw it.
   #readStored(): StoredReply | undefined {
     const stored = this.#deps.persisted.readJson(persistedKeys.dashboardReply) as Partial<StoredReply> | undefined;
-    if (!stored || typeof stored !== 'object' || typeof stored.at !== 'number' || !stored.reply || typeof stored.reply !== 'object') return undefined;
+    if (!stored || typeof stored !== 'object') return undefined;
     if (Number(stored.userId) !== this.#deps.state.userId || this.#deps.state.userId <= 0) return undefined;
-    return stored as StoredReply;
+    const replyKept = typeof stored.at === 'number' && stored.reply !== null && typeof stored.reply === 'object';
+    return {
+      userId: this.#deps.state.userId,
+      ...(replyKept ? { at: stored.at, reply: stored.reply } : {}),
+      ...(stored.strips ? { strips: stored.strips } : {}),
+    };
+  }
+
+  /** The kept strips as rows, when they were drawn in this release week; a tile that is not whole drops them all. */
+  #keptStrips(stored: StoredReply | undefined): { pulls: DashboardComicRow[]; featured: DashboardComicRow[] } | undefined {
+    const strips = stored?.strips as Partial<KeptStrips> | undefined;
+    if (!strips || typeof strips !== 'object' || strips.week !== this.#wednesday()) return undefined;
+    const rows = (tiles: unknown): DashboardComicRow[] | undefined => {
+      if (!Array.isArray(tiles)) return undefined;
+      const whole = tiles.every(
+        (tile: Partial<KeptTile> | null) =>
+          tile !== null && typeof tile === 'object' && Number.isInteger(tile.id) && typeof tile.title === 'string' && typeof tile.cover === 'number',
+      );
+      return whole ? (tiles as KeptTile[]).map((tile) => ({ ...tile, cover_url: this.#deps.coverUrl(tile.id, tile.cover) })) : undefined;
+    };
+    const pulls = rows(strips.pulls);
+    const featured = rows(strips.featured);
+    return pulls && featured ? { pulls, featured } : undefined;
   }
 }

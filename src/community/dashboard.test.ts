@@ -16,7 +16,7 @@ const reply = (title: string, trending: unknown = [{ comic_id: 9, cover: 0, titl
   discussions_trending: trending,
 });
 
-function setUp(comics: readonly FixtureComic[], options: { storage?: ReturnType<typeof createMemoryStorage>; userId?: number } = {}) {
+function setUp(comics: readonly FixtureComic[], options: { storage?: ReturnType<typeof createMemoryStorage>; userId?: number; thisWeek?: Date } = {}) {
   const clock = { time: start, now: () => clock.time };
   const calls = { requests: 0, queries: 0, filter: [] as string[] };
   const replies: (DashboardReply | 'fail')[] = [];
@@ -37,7 +37,7 @@ function setUp(comics: readonly FixtureComic[], options: { storage?: ReturnType<
   });
   const make = () =>
     new DashboardViewModel({
-      state: { thisWeek: getWednesday(new Date(start)), userId: options.userId ?? 7 },
+      state: { thisWeek: options.thisWeek ?? getWednesday(new Date(start)), userId: options.userId ?? 7 },
       persisted: createPersistedStore(storage),
       clock,
       queries,
@@ -107,14 +107,14 @@ describe('dashboard refresh', () => {
   it('refreshes at most once an hour; the time is taken when the refresh starts, so a failed one waits too', async () => {
     const { vm, clock, calls, replies } = setUp([comic(1)]);
     await vm.showDashboard();
-    expect(calls).toMatchObject({ requests: 1, queries: 2 });
+    expect(calls).toMatchObject({ requests: 1, queries: 1 });
     clock.time += staleAfterMs;
     await vm.showDashboard();
-    expect(calls).toMatchObject({ requests: 1, queries: 2 });
+    expect(calls).toMatchObject({ requests: 1, queries: 1 });
     clock.time += 1;
     replies.push(reply('Later'));
     await vm.showDashboard();
-    expect(calls).toMatchObject({ requests: 2, queries: 4 });
+    expect(calls).toMatchObject({ requests: 2, queries: 2 });
     expect(vm.potwBox.value).toMatchObject({ shown: true, potw: { title: 'Later' } });
     // Pull-to-refresh does not wait for the hour.
     await vm.refresh();
@@ -176,6 +176,63 @@ describe('dashboard refresh', () => {
     expect(again.vm.replyAt.value).toBe(start);
     const other = setUp([], { storage: first.storage, userId: 8 });
     expect(other.vm.potwBox.value).toEqual({ shown: false });
+  });
+});
+
+describe('the strips kept for the next start', () => {
+  const ids = (rows: readonly { id: number }[] | null) => rows?.map((row) => row.id);
+
+  it('a new start draws the strips last drawn before the cache answers, the cache\'s rows then replace them and are kept in turn', async () => {
+    const first = setUp([comic(1, { title: 'Alpha', pulled: 1 }), comic(2, { cover: 0 })]);
+    first.replies.push(reply('Kept'));
+    await first.vm.showDashboard();
+
+    // Since then a pull was added and comic 1 left the list: the cache knows, the kept strips do not.
+    const again = setUp([comic(1, { title: 'Alpha' }), comic(3, { title: 'Beta', pulled: 1 })], { storage: first.storage });
+    expect(again.vm.pulls.value).toEqual([{ id: 1, title: 'Alpha', cover: 1, cover_url: 'cover-1' }]);
+    expect(again.vm.pullsThisWeek).toBe(1);
+    expect(ids(again.vm.featured.value)).toEqual([2]);
+    expect(again.vm.potwBox.value).toMatchObject({ potw: { title: 'Kept' } });
+    expect(again.calls.queries).toBe(0);
+    await again.vm.showDashboard();
+    expect(ids(again.vm.pulls.value)).toEqual([3]);
+    expect(ids(again.vm.featured.value)).toEqual([1]);
+
+    const third = setUp([], { storage: first.storage });
+    expect(ids(third.vm.pulls.value)).toEqual([3]);
+    expect(ids(third.vm.featured.value)).toEqual([1]);
+    // The failed reply of the second start left the first one's pick kept.
+    expect(third.vm.potwBox.value).toMatchObject({ potw: { title: 'Kept' } });
+  });
+
+  it('a start\'s first read keeps the featured comics drawn from the kept strips while all are still among the most pulled; the next refresh draws anew', async () => {
+    const world = (pulls: (id: number) => number) => Array.from({ length: 12 }, (_, i) => comic(i + 1, { count_pulls: pulls(i + 1) }));
+    const first = setUp(world((id) => id));
+    await first.vm.showDashboard();
+    const drawn = ids(first.vm.featured.value);
+
+    const again = setUp(world((id) => 100 - id), { storage: first.storage });
+    await again.vm.showDashboard();
+    expect(ids(again.vm.featured.value)).toEqual(drawn);
+    await again.vm.refresh();
+    expect(ids(again.vm.featured.value)).not.toEqual(drawn);
+  });
+
+  it.each([
+    ['another member', { userId: 8 }, undefined],
+    ['another release week', { thisWeek: getWednesday(new Date(start + 7 * 24 * 3600 * 1000)) }, undefined],
+    ['a tile that is not whole', {}, (kept: { strips: { pulls: unknown[] } }) => void kept.strips.pulls.push({ id: 'x', title: 3 })],
+  ])('kept strips of %s are not drawn', async (_name, options: { userId?: number; thisWeek?: Date }, tamper) => {
+    const first = setUp([comic(1, { pulled: 1 }), comic(2)]);
+    await first.vm.showDashboard();
+    if (tamper) {
+      const kept = JSON.parse(first.storage.getItem('dashboardReply')!);
+      tamper(kept);
+      first.storage.setItem('dashboardReply', JSON.stringify(kept));
+    }
+    const again = setUp([], { storage: first.storage, ...options });
+    expect(again.vm.pulls.value).toBeNull();
+    expect(again.vm.featured.value).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // loaded only when the chart is first drawn, so it weighs nothing on the start of the app.
 import type { Chart } from 'chart.js';
 import type { YearInsight } from '../cache';
+import { yearBars, yearLabel, yearStep } from './year-axis';
 
 export interface YearChart {
   draw(years: readonly YearInsight[]): Promise<void>;
@@ -13,25 +14,35 @@ export function createYearChart(canvas: HTMLCanvasElement, accent: string): Year
   return {
     async draw(years) {
       const { Chart } = await import('./chart-parts');
-      const dated = years.filter((year) => year.year !== '');
-      const labels = dated.map((year) => year.year);
-      const counts = dated.map((year) => year.count);
+      const { labels, counts } = yearBars(years);
       if (chart) {
-        chart.data.labels = labels;
-        chart.data.datasets[0]!.data = counts;
+        chart.data.labels = [...labels];
+        chart.data.datasets[0]!.data = [...counts];
         chart.update();
         return;
       }
       chart = new Chart(canvas, {
         type: 'bar',
-        data: { labels, datasets: [{ label: 'Comics', data: counts, backgroundColor: accent, borderRadius: 2 }] },
+        data: { labels: [...labels], datasets: [{ label: 'Comics', data: [...counts], backgroundColor: accent, borderRadius: 2 }] },
         options: {
           responsive: true,
           maintainAspectRatio: false,
           animation: false,
           plugins: { tooltip: { enabled: true } },
           scales: {
-            x: { grid: { display: false }, ticks: { maxRotation: 0, autoSkipPadding: 12 } },
+            x: {
+              grid: { display: false },
+              ticks: {
+                maxRotation: 0,
+                // Skipping by bar would label odd years; a year label needs about 48 px.
+                autoSkip: false,
+                callback(_value, index) {
+                  const shown = (chart?.data.labels ?? labels) as readonly string[];
+                  const year = shown[index] ?? '';
+                  return yearLabel(year, yearStep(shown.length, Math.floor(this.width / 48)));
+                },
+              },
+            },
             y: { beginAtZero: true, ticks: { precision: 0 } },
           },
         },

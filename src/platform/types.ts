@@ -1,5 +1,5 @@
 // The capabilities the app needs from its host. Modules depend on these interfaces only; the
-// composition root (src/main.ts) picks the browser or the Node implementation.
+// composition root (src/app.ts) picks the browser or the Node implementation.
 
 /** Persisted key-value storage of text values (localStorage in the browser). */
 export interface KeyValueStore {

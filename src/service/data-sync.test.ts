@@ -144,12 +144,40 @@ describe('downloading the member data', () => {
     expect(h.state.syncDate).toEqual(new Date(start));
   });
 
-  it('logs an ingest that fails instead of letting it go unhandled', async () => {
-    const h = createHarness({ stored: { userId: '42' }, processCache: () => Promise.reject(new Error('disk full')) });
-    const done = h.sync.loadData();
-    await h.transport.next().respondJson(reply());
+  it.each([
+    ['fails', () => Promise.resolve(false), undefined],
+    ['throws', () => Promise.reject(new Error('disk full')), 'Download ingest failed: disk full'],
+  ])('completes when a reply\'s write %s, and does not send the chain back, so the next download starts over', async (_kind, processCache, line) => {
+    const h = createHarness({ stored: { userId: '42' }, processCache });
+    const done = h.sync.loadData(1);
+    await h.transport.next().respondJson(reply({ repeat: 1, position: 'p1' }));
+    await h.transport.next().respondJson(reply({ repeat: 0, position: 'p2' }));
     await done;
-    await vi.waitFor(() => expect(h.logs).toContain('Comic ingest failed: disk full'));
+    expect(h.logs).toContain('Download not acknowledged: a reply could not be written');
+    if (line) expect(h.logs).toContain(line);
+    void h.sync.loadData();
+    expect(h.transport.next().query.received).toBeUndefined();
+  });
+
+  it('sends the last reply back only once every reply of the chain is written', async () => {
+    const writes: (() => void)[] = [];
+    const h = createHarness({ stored: { userId: '42' }, processCache: () => new Promise<void>((written) => writes.push(written)) });
+    const done = h.sync.loadData(1);
+    await h.transport.next().respondJson(reply({ repeat: 1, position: 'p1' }));
+    // The next reply is asked for while the first is still being written.
+    expect(h.transport.next().query.received).toBe('p1');
+    await h.transport.next().respondJson(reply({ repeat: 0, position: 'p2' }));
+    await settle();
+    writes[1]!();
+    await settle();
+    let completed = false;
+    void done.then(() => (completed = true));
+    await settle();
+    expect(completed).toBe(false);
+    writes[0]!();
+    await done;
+    void h.sync.loadData();
+    expect(h.transport.next().query.received).toBe('p2');
   });
 });
 

@@ -46,28 +46,26 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
   }
 
   // Called synchronously so that the cache queues the ingest before the count queries that follow.
-  // The promise settles when the ingest is written (or has failed and been logged); it never rejects.
-  function ingest(what: string, run: (rows: unknown[]) => Promise<void>, rows: unknown): Promise<void> {
-    if (!Array.isArray(rows)) return Promise.resolve();
-    const failed = (error: unknown) => log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  // Settles once the reply is written (true) or has failed (false); never rejects.
+  function ingest(reply: DownloadReply): Promise<boolean> {
+    const failed = (error: unknown) => {
+      log(`Download ingest failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    };
     try {
-      return run(rows).catch(failed);
+      return deps.ingestReply(reply.comics, reply.comic_details).catch(failed);
     } catch (error) {
-      failed(error);
-      return Promise.resolve();
+      return Promise.resolve(failed(error));
     }
   }
 
-  /** Writes a reply; the promise tells when its ingests are in the cache. */
-  function applyReply(reply: DownloadReply): Promise<unknown> {
+  /** Writes a reply; the promise tells when its ingests are in the cache, and whether they all were. */
+  function applyReply(reply: DownloadReply): Promise<boolean> {
     state.settings.connected = 1;
     const now = new Date(clock.now());
     state.syncDate = now;
     persisted.write(persistedKeys.syncDate, formatSyncDate(now));
-    const written = Promise.all([
-      ingest('Comic ingest', deps.processCache, reply.comics),
-      ingest('Details ingest', deps.processDetailsCache, reply.comic_details),
-    ]);
+    const written = ingest(reply);
     // A reply without the key, or with a value of the wrong kind, says nothing about
     // subscriptions: the member keeps what they have.
     const subscriptions: SubscriptionsMap | undefined = 'subscriptions' in reply ? readSubscriptions(reply.subscriptions) : undefined;
@@ -93,6 +91,8 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
   async function downloadChain(fresh: 0 | 1): Promise<void> {
     if (!(state.userId > 0)) return;
     let pending = download(fresh);
+    const writes: Promise<boolean>[] = [];
+    let failed = false;
     for (let replies = 1; ; replies++) {
       const result = await pending;
       if (!result.ok) return;
@@ -101,7 +101,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
         return;
       }
       const reply = result.data;
-      if (typeof reply.position === 'string' && reply.position !== '') received = reply.position;
+      const position = typeof reply.position === 'string' && reply.position !== '' ? reply.position : undefined;
       // The service sends numbers as text at times: "1" asks for more as well.
       let more = Number(reply.repeat) === 1 && state.userId > 0;
       if (more && isEmptyList(reply.comics) && isEmptyList(reply.comic_details)) {
@@ -110,14 +110,29 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       } else if (more && replies >= maxDownloadReplies) {
         log(`Download stopped after ${replies} replies that kept asking for more`);
         more = false;
+      } else if (more && failed) {
+        log('Download stopped: a reply could not be written');
+        more = false;
       }
-      // The next reply is asked for before this one is written, so the network and the cache
-      // work side by side; the cache still receives the replies in order.
-      if (more) pending = download(0);
+      // The next reply is asked for before this one is written, so the network and the cache work
+      // side by side. Within a chain the position only takes the chain on: the service moves the
+      // member's synced state on only when the chain's last reply is sent back.
+      if (more) {
+        received = position;
+        pending = download(0);
+      }
       const written = applyReply(reply);
-      // The cache writes in order: once the last reply is in, every earlier one is too.
+      writes.push(written);
+      void written.then((ok) => {
+        failed ||= !ok;
+      });
       if (!more) {
-        await written;
+        // The cache writes in order: once the last reply is in, every earlier one is too. The
+        // chain is acknowledged only when all of it is written; otherwise the next download
+        // starts over from where the member last stood, so nothing is lost.
+        const complete = (await Promise.all(writes)).every(Boolean);
+        received = complete ? position : undefined;
+        if (!complete) log('Download not acknowledged: a reply could not be written');
         return;
       }
     }

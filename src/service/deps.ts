@@ -34,9 +34,11 @@ export interface SyncDeps {
   settings: Pick<AppSettings, 'syncField' | 'syncValue'>;
   serviceRequest: ServiceRequest;
   log(message: string): void;
-  /** The cache's sync ingest; fire-and-forget, failures are logged here. */
-  processCache(comics: unknown[]): Promise<void>;
-  processDetailsCache(details: unknown[]): Promise<void>;
+  /**
+   * Writes a reply's comics and details to the cache (submitted at once, in call order); true
+   * once written, false when it failed (the cache logs why).
+   */
+  ingestReply(comics: unknown, details: unknown): Promise<boolean>;
   /** After each download reply: the drawer's last-sync label and list counts. */
   onDownloaded(): void;
   setSyncIndicator(visible: boolean): void;

@@ -90,7 +90,8 @@ export interface HarnessOptions {
   http?: HttpTransport;
   clock?: Clock;
   settings?: AppSettings;
-  processCache?(comics: unknown[]): Promise<void>;
+  /** The cache's write of a reply's comics; resolving false stands for a failed write. */
+  processCache?(comics: unknown[]): Promise<boolean | void>;
   uuid?(): string;
 }
 
@@ -122,15 +123,12 @@ export function createHarness({ stored = {}, processCache, uuid, http, clock = s
     settings,
     serviceRequest: connection.serviceRequest,
     log,
-    processCache:
-      processCache ??
-      ((comics) => {
-        ingested.comics.push(comics);
-        return Promise.resolve();
-      }),
-    processDetailsCache: (details) => {
-      ingested.details.push(details);
-      return Promise.resolve();
+    ingestReply: async (comics, details) => {
+      if (Array.isArray(details)) ingested.details.push(details);
+      if (!Array.isArray(comics)) return true;
+      if (processCache) return (await processCache(comics)) !== false;
+      ingested.comics.push(comics);
+      return true;
     },
     onDownloaded: () => void hooks.push(`downloaded:${lastSyncText(state.syncDate, clock.now())}`),
     setSyncIndicator: (visible) => void hooks.push(visible ? 'indicator:on' : 'indicator:off'),

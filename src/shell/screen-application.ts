@@ -14,6 +14,11 @@ export interface ScreenAppOptions {
   /** Screens that modules have built; every other screen of the map stays an empty screen with its header. */
   screens: readonly AppScreen[];
   layouts?: Readonly<Record<string, Layout>>;
+  /**
+   * The other screens of the map, whose modules come after the first screen: built when one of
+   * them is first routed to (the route waits for them), with the layouts they bring.
+   */
+  later?(): Promise<{ readonly screens: readonly AppScreen[]; readonly layouts?: Readonly<Record<string, Layout>> }>;
   debug: DebugLog;
   drawerModel: DrawerModel;
   /** The drawer's head: the member's avatar and user name. */
@@ -39,7 +44,7 @@ function headerFor(entry: ScreenEntry, logo: TemplateResult, app: () => App): He
     };
   }
   // Top-level screens open the drawer from their header; the account screens stand alone.
-  const drawer = !back && !accountScreens.has(entry.id);
+  const drawer = entry.drawer ?? (!back && !accountScreens.has(entry.id));
   return { title: entry.title, ...(back ? { back } : {}), ...(entry.logo ? { logo } : {}), ...(drawer ? { drawer: true } : {}) };
 }
 
@@ -50,14 +55,36 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
   const built = new Map(options.screens.map((screen) => [screen.id, screen]));
   // Header buttons reach the app once it exists.
   const appRef: { current?: App } = {};
+  const headers = new Map(screenMap.map((entry) => [entry.id as string, headerFor(entry, options.logo, () => appRef.current as App)]));
+  const withHeader = (own: AppScreen): AppScreen => ({ ...own, header: { ...headers.get(own.id), ...own.header } });
   // The Log screen is not a route: it is kept up to date, hidden, from the start.
   const screens: AppScreen[] = screenMap
     .filter((entry) => entry.id !== 'log')
     .map((entry) => {
-      const header = headerFor(entry, options.logo, () => appRef.current as App);
       const own = built.get(entry.id);
-      return own ? { ...own, header: { ...header, ...own.header } } : { id: entry.id, header };
+      return own ? withHeader(own) : { id: entry.id, header: headers.get(entry.id) as HeaderOptions };
     });
+  // Filled when the later screens arrive: a layout's footer is looked up on its first show.
+  const layouts: Record<string, Layout> = { ...options.layouts };
+  const { later } = options;
+  let arriving: Promise<void> | undefined;
+  let arrived = !later;
+  const pending = (id: string): Promise<void> | undefined => {
+    if (arrived || !later || built.has(id)) return undefined;
+    arriving ??= later().then(
+      (loaded) => {
+        for (const screen of loaded.screens) appRef.current?.define(withHeader(screen));
+        Object.assign(layouts, loaded.layouts);
+        arrived = true;
+      },
+      (error: unknown) => {
+        // Asked again on the next route: the connection may be back by then.
+        arriving = undefined;
+        throw error;
+      },
+    );
+    return arriving;
+  };
   const logScreen = document.createElement('section');
   logScreen.id = 'log';
   logScreen.className = 'log-screen';
@@ -74,7 +101,8 @@ export function createScreenApp(options: ScreenAppOptions): { app: App; drawer: 
     screens,
     first: options.initialView,
     defaultTransition: 'slide',
-    ...(options.layouts ? { layouts: options.layouts } : {}),
+    layouts,
+    pending,
     touchThreshold: options.touchThreshold,
     placeholder: options.placeholder,
     log: options.log,

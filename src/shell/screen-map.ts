@@ -23,6 +23,11 @@ export interface ScreenEntry {
   readonly footer?: 'series' | 'issue';
   /** The header shows the app's logo in its middle instead of the title. */
   readonly logo?: boolean;
+  /**
+   * The drawer button stands beside Back: a screen of the drawer that is also reached from other
+   * screens, and from which the dashboard (no drawer entry) is reached only by going back.
+   */
+  readonly drawer?: boolean;
 }
 
 export const screenMap: readonly ScreenEntry[] = [
@@ -35,13 +40,13 @@ export const screenMap: readonly ScreenEntry[] = [
   { id: 'search', title: 'Search', back: true },
   { id: 'barcode-scanner', title: 'Barcode Scan', back: true },
   { id: 'barcode-scanner-settings', title: 'Barcode Scanner Settings', back: true, overlay: true },
-  { id: 'feed-community', title: 'Community', back: false },
+  { id: 'feed-community', title: 'Community', back: true, drawer: true },
   { id: 'activity', title: 'Comments', back: true },
-  { id: 'profile', title: 'Profile', back: false },
+  { id: 'profile', title: 'Profile', back: true, drawer: true },
   { id: 'profile-reviews', title: 'Reviews', back: true },
-  { id: 'followers', title: 'Followers', back: false },
-  { id: 'following', title: 'Following', back: false },
-  { id: 'notifications', title: 'Notifications', back: false },
+  { id: 'followers', title: 'Followers', back: true, drawer: true },
+  { id: 'following', title: 'Following', back: true, drawer: true },
+  { id: 'notifications', title: 'Notifications', back: true, drawer: true },
   { id: 'new-comics', title: 'New Comics', back: true },
   { id: 'new-comics-issue-list', title: 'New Comics', back: true },
   { id: 'my-pull-list', title: 'My Pull List', back: true },

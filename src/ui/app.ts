@@ -25,7 +25,12 @@ export interface AppOptions {
   readonly placeholder?: string;
   readonly touchThreshold?: number;
   readonly log?: (message: string) => void;
+  /** A screen whose module is still to come: what it arrives with; nothing once it is there. */
+  readonly pending?: (id: string) => Promise<void> | undefined;
 }
+
+/** A route waiting this long for its screen's module shows a spinner. */
+export const routeWaitSpinnerMs = 150;
 
 
 const emptyPicture = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
@@ -64,11 +69,29 @@ export function createApp(options: AppOptions): App {
   const gestures = createGestureSettings(options.touchThreshold ?? 20);
   const placeholder = options.placeholder ?? emptyPicture;
 
+  const waitSpinner = document.createElement('div');
+  waitSpinner.className = 'ui-route-wait';
+  waitSpinner.hidden = true;
+  const spinner = document.createElement('span');
+  spinner.className = 'ui-spinner';
+  spinner.setAttribute('role', 'progressbar');
+  spinner.setAttribute('aria-label', 'Loading');
+  waitSpinner.append(spinner);
+  overlays.append(waitSpinner);
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
+
   const router = createRouter<ScreenView, HeaderOptions>({
     defaultTransition: options.defaultTransition ?? 'slide',
     log,
     screens: options.screens,
+    ...(options.pending ? { pending: options.pending } : {}),
     host: {
+      waiting(busy) {
+        clearTimeout(waitTimer);
+        waitTimer = undefined;
+        if (busy) waitTimer = setTimeout(() => (waitSpinner.hidden = false), routeWaitSpinnerMs);
+        else waitSpinner.hidden = true;
+      },
       build(definition) {
         const view = new ScreenView(app, definition as AppScreen);
         stage.insertBefore(view.element, floatingFooter);

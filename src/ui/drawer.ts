@@ -78,15 +78,24 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
       </button>
     </li>`;
   };
-  effect(() => {
-    render(
-      html`${options.head ? html`<div class="ui-drawer-head">${options.head()}</div>` : nothing}
-        <nav class="ui-drawer-groups">
-          ${groups.map((group) => html`<h2 class="ui-drawer-group">${group.title}</h2><ul>${group.entries.map(entryTemplate)}</ul>`)}
-        </nav>`,
-      panel,
-    );
-  });
+  // The panel is off screen until opened, yet its entries are most of the first screen's
+  // elements: they are drawn once the page is idle after it, or at once when the panel is wanted sooner.
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    effect(() => {
+      render(
+        html`${options.head ? html`<div class="ui-drawer-head">${options.head()}</div>` : nothing}
+          <nav class="ui-drawer-groups">
+            ${groups.map((group) => html`<h2 class="ui-drawer-group">${group.title}</h2><ul>${group.entries.map(entryTemplate)}</ul>`)}
+          </nav>`,
+        panel,
+      );
+    });
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 1000 });
+  else draw();
   effect(() => {
     const open = isOpen.value;
     panel.classList.toggle('open', open);
@@ -96,6 +105,7 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
 
   // Follows the finger: `shift` is how far the panel is from fully open (0) to closed (-width).
   const follow = (shift: number) => {
+    draw();
     const width = panel.offsetWidth || 1;
     const clamped = Math.max(-width, Math.min(0, shift));
     panel.style.transition = scrim.style.transition = 'none';
@@ -106,6 +116,7 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
   const settle = (open: boolean) => {
     panel.style.transition = scrim.style.transition = panel.style.transform = scrim.style.opacity = '';
     scrim.classList.remove('dragging');
+    if (open) draw();
     isOpen.value = open;
   };
 
@@ -127,7 +138,10 @@ export function createDrawer(app: App, options: DrawerOptions): Drawer {
 
   const drawer: Drawer = {
     element: panel,
-    open: () => void (isOpen.value = true),
+    open: () => {
+      draw();
+      isOpen.value = true;
+    },
     close: () => void (isOpen.value = false),
     get isOpen() {
       return isOpen.value;

@@ -147,3 +147,74 @@ describe('router', () => {
     expect(seen).toEqual(['my-collection', 'dashboard']);
   });
 });
+
+describe('router with screens whose module is still to come', () => {
+  function lazySetup() {
+    const waits: boolean[] = [];
+    const logged: string[] = [];
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    let coming: Promise<void> | undefined;
+    const later = new Set(['search', 'issue']);
+    const router = createRouter<FakeScreen>({
+      host: { build: (definition) => ({ id: definition.id }), present: () => {}, waiting: (busy) => waits.push(busy) },
+      screens: [{ id: 'dashboard' }, { id: 'search', header: { back: true } }, { id: 'issue', header: { back: true } }],
+      pending: (id) => {
+        if (!later.has(id)) return undefined;
+        coming ??= new Promise<void>((done, reject) => {
+          arrive = () => {
+            later.clear();
+            done();
+          };
+          fail = (error) => {
+            coming = undefined;
+            reject(error);
+          };
+        });
+        return coming;
+      },
+      log: (m) => logged.push(m),
+    });
+    const settle = () => new Promise((done) => setTimeout(done, 0));
+    return { router, waits, logged, arrive: () => arrive(), fail: (error: Error) => fail(error), settle };
+  }
+
+  it('shows the screen once its module is there, with the way back as if it had been there all along', async () => {
+    const { router, waits, arrive, settle } = lazySetup();
+    router.navigate('dashboard');
+    expect(router.navigate('issue?id=4')).toBe(true);
+    expect(router.current?.id).toBe('dashboard');
+    arrive();
+    await settle();
+    expect(router.current).toMatchObject({ id: 'issue', params: { id: '4' } });
+    expect(router.history.map((entry) => entry.id)).toEqual(['dashboard', 'issue']);
+    expect(router.handleBackButton()).toBe(true);
+    expect(router.current?.id).toBe('dashboard');
+    expect(waits).toEqual([false, true, false, false]);
+  });
+
+  it('gives way to a route asked for while it waited', async () => {
+    const { router, arrive, settle } = lazySetup();
+    router.navigate('dashboard');
+    router.navigate('search');
+    router.navigate('issue?id=1');
+    arrive();
+    await settle();
+    expect(router.history.map((entry) => entry.route)).toEqual(['dashboard', 'issue?id=1']);
+  });
+
+  it('tells a module that could not come and asks for it again on the next route', async () => {
+    const { router, logged, waits, fail, arrive, settle } = lazySetup();
+    router.navigate('dashboard');
+    router.navigate('search');
+    fail(new Error('offline'));
+    await settle();
+    expect(router.current?.id).toBe('dashboard');
+    expect(waits.at(-1)).toBe(false);
+    expect(logged).toEqual(['Screen search could not be loaded: offline']);
+    router.navigate('search');
+    arrive();
+    await settle();
+    expect(router.current?.id).toBe('search');
+  });
+});

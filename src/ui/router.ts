@@ -42,6 +42,8 @@ export interface ScreenChange<S> {
 export interface RouterHost<S, H> {
   build(definition: ScreenDefinition<S, H>): S;
   present(change: ScreenChange<S>): void;
+  /** A route waits for its screen's module (true) or waits no more (false). */
+  waiting?(busy: boolean): void;
 }
 
 export interface NavigateOptions {
@@ -55,6 +57,8 @@ export interface RouterOptions<S, H> {
   readonly screens?: readonly ScreenDefinition<S, H>[];
   readonly defaultTransition?: TransitionKind;
   readonly log?: (message: string) => void;
+  /** A screen whose module is still to come: what it arrives with; nothing once it is there. */
+  readonly pending?: (id: string) => Promise<void> | undefined;
 }
 
 export interface Router<S, H> {
@@ -81,6 +85,8 @@ export function createRouter<S, H = unknown>(options: RouterOptions<S, H>): Rout
   const listeners = new Set<(entry: HistoryEntry) => void>();
   // Bumped by every change of screen, so a handler that navigates elsewhere wins over its caller.
   let sequence = 0;
+  // Bumped by every navigation asked for, so a route that waited for its module gives way to a later one.
+  let requests = 0;
 
   for (const definition of options.screens ?? []) definitions.set(definition.id, definition);
 
@@ -102,6 +108,7 @@ export function createRouter<S, H = unknown>(options: RouterOptions<S, H>): Rout
   };
 
   function enter(entry: HistoryEntry, previous: HistoryEntry | undefined, transition: TransitionKind, back: boolean): void {
+    host.waiting?.(false);
     const definition = definitions.get(entry.id) as ScreenDefinition<S, H>;
     const mine = ++sequence;
     const to = screenFor(definition);
@@ -134,6 +141,22 @@ export function createRouter<S, H = unknown>(options: RouterOptions<S, H>): Rout
         log(`Unknown screen: ${route}`);
         return false;
       }
+      const ticket = ++requests;
+      const arriving = options.pending?.(parsed.id);
+      if (arriving) {
+        host.waiting?.(true);
+        arriving.then(
+          () => {
+            if (ticket === requests) router.navigate(route, navigateOptions);
+          },
+          (error: unknown) => {
+            if (ticket !== requests) return;
+            host.waiting?.(false);
+            log(`Screen ${parsed.id} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+          },
+        );
+        return true;
+      }
       const previous = history[history.length - 1];
       const transition = previous === undefined ? 'none' : (navigateOptions.transition ?? defaultTransition);
       const text = route.startsWith('#') ? route.slice(1) : route;
@@ -152,6 +175,7 @@ export function createRouter<S, H = unknown>(options: RouterOptions<S, H>): Rout
     },
     back() {
       if (history.length < 2) return false;
+      requests++;
       const leaving = history.pop() as HistoryEntry;
       enter(history[history.length - 1] as HistoryEntry, leaving, leaving.transition, true);
       return true;

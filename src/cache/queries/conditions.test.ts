@@ -110,6 +110,7 @@ describe('the format classes', () => {
     { id: 9, format: 'Hardcover', variant: 0 },
     { id: 10, format: 'Graphic Novel', variant: 1 },
     { id: 11, format: 'Magazine', variant: 0 },
+    { id: 12, format: 'Comic', variant: null },
   ];
   let db: SqlEngine;
   beforeAll(async () => {
@@ -125,6 +126,9 @@ describe('the format classes', () => {
     ['trade paperbacks, variants included', { tp: 1, variant: false }, [7, 8]],
     ['hardcovers and graphic novels', { hc: 1 }, [9, 10]],
     ['every class but one', { regular: 1, annual: 1, digital: 1, variant: 0, tp: 1, hc: 1 }, [1, 2, 3, 7, 8, 9, 10]],
+    ['every class: neither a format outside them nor a comic without a variant mark', { regular: 1, annual: 1, digital: 1, variant: 1, tp: 1, hc: 1 }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['variants and two of the main formats', { regular: 1, digital: 1, variant: 1 }, [1, 3, 4, 5, 6]],
+    ['main issues of every format, no variants', { regular: 1, annual: 1, digital: 1 }, [1, 2, 3]],
     ['every flag cleared: every format, the unknown one too', { regular: false, annual: 0, digital: '0', variant: false, tp: false, hc: false }, comics.map((c) => c.id)],
     ['no entry for the key: every format', undefined, comics.map((c) => c.id)],
   ])('%s', async (_name, entry, expected) => {

@@ -111,25 +111,38 @@ export function listCondition({ kind, inputs, week, seriesId, today, column }: L
   return releasedOn(column, week);
 }
 
-const formatClasses: Readonly<Record<FormatFlag, (column: Column) => SqlPart>> = {
-  regular: (c) => ({ sql: `${c('variant')} = 0 AND ${c('format')} = ?`, params: ['Comic'] }),
-  annual: (c) => ({ sql: `${c('variant')} = 0 AND ${c('format')} = ?`, params: ['Annual'] }),
-  digital: (c) => ({ sql: `${c('variant')} = 0 AND ${c('format')} = ?`, params: ['Digital Chapter'] }),
-  variant: (c) => ({
-    sql: `${c('variant')} = 1 AND ${c('format')} IN (?, ?, ?)`,
-    params: ['Comic', 'Digital Chapter', 'Annual'],
-  }),
-  tp: (c) => ({ sql: `${c('format')} = ?`, params: ['Trade Paperback'] }),
-  hc: (c) => ({ sql: `${c('format')} IN (?, ?)`, params: ['Hardcover', 'Graphic Novel'] }),
-};
+const zeroVariantFormats: Readonly<Partial<Record<FormatFlag, string>>> = { regular: 'Comic', annual: 'Annual', digital: 'Digital Chapter' };
+const variantFormats: readonly SqlValue[] = ['Comic', 'Digital Chapter', 'Annual'];
+const anyVariantFormats: Readonly<Partial<Record<FormatFlag, readonly string[]>>> = { tp: ['Trade Paperback'], hc: ['Hardcover', 'Graphic Novel'] };
 
-/** Rows of the classes whose flag is set; undefined when no flag of the key is set (no condition). */
+const inList = (column: string, values: readonly SqlValue[]): SqlPart =>
+  values.length === 1 ? { sql: `${column} = ?`, params: values } : { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: values };
+
+/**
+ * Rows of the classes whose flag is set; undefined when no flag of the key is set (no condition).
+ * Classes that share a test are merged (one IN instead of an OR per class): the same rows, with
+ * less to evaluate per row on lists of tens of thousands.
+ */
 export function formatCondition(inputs: ListFilterInputs, column: Column): SqlPart | undefined {
   const entry = inputs.filterFormats[listKeyText(inputs.filterList)];
   if (!entry) return undefined;
-  const shown = formatFlags.filter((flag) => isFlagSet(entry[flag])).map((flag) => formatClasses[flag](column));
+  const shown = formatFlags.filter((flag) => isFlagSet(entry[flag]));
   if (shown.length === 0) return undefined;
-  return { sql: shown.map((part) => `(${part.sql})`).join(' OR '), params: shown.flatMap((part) => part.params) };
+  const variant = column('variant');
+  const format = column('format');
+  const zero = shown.flatMap((flag) => zeroVariantFormats[flag] ?? []);
+  const withVariants = shown.includes('variant');
+  const any = shown.flatMap((flag) => anyVariantFormats[flag] ?? []);
+  const parts: SqlPart[] = [];
+  if (withVariants && zero.length === variantFormats.length) {
+    // Main issues and variants of the same three formats.
+    parts.push({ sql: `${variant} IN (0, 1) AND ${inList(format, zero).sql}`, params: zero });
+  } else {
+    if (zero.length > 0) parts.push({ sql: `${variant} = 0 AND ${inList(format, zero).sql}`, params: zero });
+    if (withVariants) parts.push({ sql: `${variant} = 1 AND ${inList(format, variantFormats).sql}`, params: variantFormats });
+  }
+  if (any.length > 0) parts.push(inList(format, any));
+  return { sql: parts.map((part) => `(${part.sql})`).join(' OR '), params: parts.flatMap((part) => part.params) };
 }
 
 function where(parts: readonly (SqlPart | undefined)[]): SqlPart {

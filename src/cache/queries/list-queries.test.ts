@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqlEngine } from '../../platform';
+import { unescapeText } from '../escape';
+import { publishersCondition, seriesCondition } from './conditions';
 import type { ListFilterInputs } from './list-inputs';
 import { type ListQueries, createListQueries } from './list-queries';
 import type { IssueRow, PublisherRow, SeriesRow } from './rows';
@@ -226,5 +228,91 @@ describe('getSeriesList', () => {
     ['nothing stored', null, null, null, ''],
   ])('the volume string of %s', (_name, volume, begin, end, expected) => {
     expect(volString(volume, begin, end)).toBe(expected);
+  });
+});
+
+describe('the grouped lists agree with a plain reading of every matching comic', () => {
+  // A small world with what the grouping must get right: covers missing or above 1, formats
+  // outside the classes, no date, ties, a series under two publishers, every list.
+  const formats = ['Comic', 'Annual', 'Digital Chapter', 'Trade Paperback', 'Hardcover', 'Graphic Novel', 'Magazine', null];
+  const dates = ['2024-05-15', '2024-05-08', '2023-11-01', '', null];
+  let seed = 7;
+  const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) >> 8) % n;
+  const world: FixtureComic[] = Array.from({ length: 600 }, (_, i) => {
+    const series = 1 + next(30);
+    return {
+      id: 1 + i * 3,
+      series_id: series,
+      series_name: `Series ${series}`,
+      publisher_id: series === 5 && next(2) === 0 ? 9 : 1 + (series % 4),
+      publisher_name: `Publisher ${series % 4}`,
+      cover: [0, 1, 1, 2, null][next(5)] ?? null,
+      format: formats[next(formats.length)] ?? null,
+      variant: [0, 0, 1, null][next(4)] ?? null,
+      date_release: dates[next(dates.length)] ?? null,
+      pulled: next(3) === 0 ? 1 : 0,
+      collected: next(2),
+      wishlist: next(4) === 0 ? 1 : 0,
+      readlist: next(3) === 0 ? 2 : 0,
+      theirlist: next(3) === 0 ? 1 : null,
+    };
+  });
+  // No cover comes after a cover of 0, however new; among comics without one, the format decides.
+  const onLists = { publisher_id: 2, publisher_name: 'Publisher 1', collected: 1, readlist: 1, theirlist: 1 };
+  world.push(
+    { id: 2000, series_id: 40, cover: 0, format: 'Annual', date_release: '2023-01-01', ...onLists },
+    { id: 2001, series_id: 40, cover: null, format: 'Comic', date_release: '2024-05-01', ...onLists },
+    { id: 2002, series_id: 41, cover: null, format: 'Comic', date_release: '2023-01-01', ...onLists },
+    { id: 2003, series_id: 41, cover: null, format: 'Magazine', date_release: '2024-05-01', ...onLists },
+  );
+  const all = { regular: 1, annual: 1, digital: 1, variant: 1, tp: 1, hc: 1 };
+  const someFormats = { regular: 1, variant: 1, hc: 1 };
+
+  // The lists as they were first read: every matching comic ranked in one window.
+  async function plainSeries(engine: SqlEngine, where: { sql: string; params: readonly unknown[] }) {
+    return engine.query<{ series_id: number; count_issues: number; cover: number | null; format: string | null; date_release: string | null }>(
+      'SELECT series_id, count_issues, cover, format, date_release FROM (SELECT series_id, cover, format, date_release, ' +
+        'COUNT(*) OVER (PARTITION BY series_id) AS count_issues, ROW_NUMBER() OVER (PARTITION BY series_id ORDER BY cover DESC, ' +
+        "CASE format WHEN 'Comic' THEN 0 WHEN 'Annual' THEN 1 WHEN 'Trade Paperback' THEN 2 ELSE 3 END, date_release DESC) AS pick " +
+        `FROM comics WHERE ${where.sql}) WHERE pick = 1 ORDER BY series_id`,
+      where.params as never,
+    );
+  }
+  async function plainPublishers(engine: SqlEngine, where: { sql: string; params: readonly unknown[] }) {
+    return engine.query<{ id: number; name: string; count_titles: number }>(
+      `SELECT publisher_id AS id, publisher_name AS name, COUNT(*) AS count_titles FROM comics WHERE ${where.sql} GROUP BY publisher_id ORDER BY count_titles DESC, name ASC`,
+      where.params as never,
+    );
+  }
+
+  it.each<[string, Partial<ListFilterInputs>, number]>([
+    ['the Collection, every format', { filterList: 2, filterFormats: { '2': all } }, 0],
+    ['the Collection of one publisher, some formats', { filterList: 2, filterFormats: { '2': someFormats } }, 2],
+    ['the Read List, no format flag', { filterList: 5 }, 0],
+    ['the Wish List of the publisher with a shared series', { filterList: 3, filterFormats: { '3': all } }, 9],
+    ["another member's Collection", { filterList: 2, filterUser: 4, filterFormats: { '2': all } }, 0],
+    ['the Pull List of a week', { filterList: 1, filterWeek: '2024-05-15' }, 0],
+    ['New Comics of a week', { filterList: 0, filterWeek: '2024-05-08', filterFormats: { '0': someFormats } }, 0],
+  ])('%s', async (_name, overrides, publisherId) => {
+    const { queries } = await queriesOver(world, overrides);
+    const engine = db as SqlEngine;
+    const inputs = filterInputs(overrides);
+    const today = new Date(2024, 4, 15, 9);
+
+    const series = await collect<SeriesRow[]>((cb) => queries.getSeriesList(cb, inputs.filterList, inputs.filterWeek, publisherId));
+    const byId = new Map(world.map((comic) => [comic.id, comic]));
+    const expected = await plainSeries(engine, seriesCondition(inputs, inputs.filterWeek, publisherId, today));
+    expect(expected.length).toBeGreaterThan(0);
+    // Equal candidates may give either comic: what must agree is its cover, format and date.
+    expect(
+      series.map((row) => {
+        const comic = byId.get(row.id);
+        return { series_id: row.series_id, count_issues: row.count_issues, cover: comic?.cover, format: comic?.format, date_release: comic?.date_release };
+      }),
+    ).toEqual(expected);
+
+    const publishers = await collect<PublisherRow[]>((cb) => queries.getPublisherList(cb));
+    const plain = await plainPublishers(engine, publishersCondition(inputs, today));
+    expect(publishers.slice(1)).toEqual(plain.map((row) => ({ ...row, name: unescapeText(row.name) })));
   });
 });

@@ -73,6 +73,28 @@ const issueColumns = [
   .map(aliasedColumn)
   .join(', ');
 
+// Below every cover a comic can have: a comic without one comes after all that have one.
+const noCover = -1_000_000_000_000_000;
+// The cover format order, best first: "Comic", "Annual", "Trade Paperback", then any other.
+const coverFormats: readonly SqlValue[] = ['Comic', 'Annual', 'Trade Paperback'];
+
+/**
+ * Each series' count and representative comic (with a cover first, then by cover format, then the
+ * newest), in three groupings instead of a window over every matching comic: the comics are
+ * grouped by cover and format in the order of the list index, and only those few groups per
+ * series are compared. `pick` orders cover then cover format; within equal picks the newest wins.
+ * Its parameters: `noCover`, then `coverFormats`, then the condition's.
+ */
+function representatives(condition: string): string {
+  const pick = `COALESCE(cover, ?) * 4 + CASE format WHEN ? THEN 3 WHEN ? THEN 2 WHEN ? THEN 1 ELSE 0 END`;
+  const byCoverAndFormat =
+    `SELECT series_id, ${pick} AS pick, COUNT(*) AS n, id, MAX(date_release) AS newest FROM comics ` +
+    `WHERE ${condition} GROUP BY publisher_id, series_id, cover, format`;
+  const byPick = `SELECT series_id, pick, SUM(n) AS n, id, MAX(newest) FROM (${byCoverAndFormat}) GROUP BY series_id, pick`;
+  // With one MAX in a grouping, SQLite takes the other plain columns (`id`) from the row that holds it.
+  return `SELECT series_id, SUM(n) AS count_issues, id, MAX(pick) FROM (${byPick}) GROUP BY series_id`;
+}
+
 export function createListQueries(deps: ListQueriesDeps): ListQueries {
   async function run<T>(
     operation: string,
@@ -99,9 +121,10 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
       const condition = comicsCondition(inputs, restrictingId(publisherId), restrictingId(seriesId), today());
       const statement: SqlPart = {
         // Main issues first: the variant accounting finds a parent among the rows already built.
+        // By id within: the order of a table scan, kept whichever index serves the condition.
         sql:
           `SELECT ${issueColumns}, COALESCE(cc.date_release, c.date_release) AS sort_date ` +
-          `FROM comics AS c LEFT JOIN comics AS cc ON cc.id = c.parent_id WHERE ${condition.sql} ORDER BY c.variant`,
+          `FROM comics AS c LEFT JOIN comics AS cc ON cc.id = c.parent_id WHERE ${condition.sql} ORDER BY c.variant, c.id`,
         params: condition.params,
       };
       return run('getComics', statement, (results) => buildIssueRows(results, deps.websiteUrl), callback);
@@ -111,10 +134,13 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
       const inputs = deps.filter.listInputs();
       const condition = publishersCondition(inputs, today());
       const statement: SqlPart = {
-        // `id` is the key, so counting rows counts distinct comics.
+        // Counted on the narrow list index; the name is looked up for one comic per publisher
+        // (the last by id, as a scan in publisher order would leave it). `id` is the key, so
+        // counting rows counts distinct comics.
         sql:
-          'SELECT publisher_id AS id, publisher_name AS name, COUNT(*) AS count_titles FROM comics ' +
-          `WHERE ${condition.sql} GROUP BY publisher_id ORDER BY count_titles DESC, name ASC`,
+          'SELECT g.publisher_id AS id, c.publisher_name AS name, g.count_titles FROM ' +
+          `(SELECT publisher_id, COUNT(*) AS count_titles, MAX(id) AS named FROM comics WHERE ${condition.sql} GROUP BY publisher_id) AS g ` +
+          'JOIN comics AS c ON c.id = g.named ORDER BY g.count_titles DESC, name ASC, g.publisher_id',
         params: condition.params,
       };
       return run('getPublisherList', statement, buildPublisherRows, callback);
@@ -124,17 +150,11 @@ export function createListQueries(deps: ListQueriesDeps): ListQueries {
       const inputs = deps.filter.listInputs();
       const seriesWeek = week === undefined || week === null ? '' : String(week);
       const condition = seriesCondition(inputs, seriesWeek, restrictingId(publisherId), today());
-      const coverOrder: SqlValue[] = ['Comic', 'Annual', 'Trade Paperback'];
       const statement: SqlPart = {
-        // The representative comic: with a cover first, then by cover format, then the newest.
         sql:
-          'SELECT id, series_id, cover, series_name, series_volume, series_begin, series_end, publisher_name, count_issues ' +
-          'FROM (SELECT id, series_id, cover, series_name, series_volume, series_begin, series_end, publisher_name, ' +
-          'COUNT(*) OVER (PARTITION BY series_id) AS count_issues, ' +
-          'ROW_NUMBER() OVER (PARTITION BY series_id ORDER BY cover DESC, ' +
-          'CASE format WHEN ? THEN 0 WHEN ? THEN 1 WHEN ? THEN 2 ELSE 3 END, date_release DESC) AS pick ' +
-          `FROM comics WHERE ${condition.sql}) WHERE pick = 1`,
-        params: [...coverOrder, ...condition.params],
+          'SELECT c.id, c.series_id, c.cover, c.series_name, c.series_volume, c.series_begin, c.series_end, c.publisher_name, s.count_issues ' +
+          `FROM (${representatives(condition.sql)}) AS s JOIN comics AS c ON c.id = s.id ORDER BY s.series_id`,
+        params: [noCover, ...coverFormats, ...condition.params],
       };
       return run('getSeriesList', statement, (results) => buildSeriesRows(results, deps.websiteUrl), callback);
     },

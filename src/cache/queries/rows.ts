@@ -169,6 +169,8 @@ export function buildPublisherRows(results: readonly Record<string, SqlValue>[])
 }
 
 export function buildSeriesRows(results: readonly Record<string, SqlValue>[], websiteUrl: string): SeriesRow[] {
+  // Thousands of series share a few dozen publishers: each name is unescaped once.
+  const publishers = new Map<SqlValue | undefined, string>();
   return results.map((r) => {
     const id = Number(r.id);
     const cover = numberOrNull(r.cover);
@@ -176,6 +178,8 @@ export function buildSeriesRows(results: readonly Record<string, SqlValue>[], we
     const volume = numberOrNull(r.series_volume);
     const begin = numberOrNull(r.series_begin);
     const end = numberOrNull(r.series_end);
+    let publisher = publishers.get(r.publisher_name);
+    if (publisher === undefined) publishers.set(r.publisher_name, (publisher = unescaped(r.publisher_name)));
     return {
       id,
       series_id: Number(r.series_id),
@@ -185,7 +189,7 @@ export function buildSeriesRows(results: readonly Record<string, SqlValue>[], we
       series_volume: volume,
       series_begin: begin,
       series_end: end,
-      publisher_name: unescaped(r.publisher_name),
+      publisher_name: publisher,
       count_issues: Number(r.count_issues),
       cover_url: coverUrl(websiteUrl, id, cover),
       vol_string: volString(volume, begin, end),

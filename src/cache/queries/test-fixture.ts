@@ -3,7 +3,7 @@ import type { SqlEngine, SqlValue } from '../../platform';
 import { createNodeSqlEngine } from '../../platform/node';
 import { escapeText } from '../escape';
 import type { ComicRecord } from '../records';
-import { createIndexStatement, createTableStatements, escapedColumns, syncColumns } from '../schema';
+import { createIndexStatement, createTableStatements, escapedColumns, listIndexStatements, syncColumns } from '../schema';
 import type { ListFilterInputs } from './list-inputs';
 
 export type FixtureComic = Partial<ComicRecord> & { id: number };
@@ -33,7 +33,7 @@ const defaults: Partial<ComicRecord> = {
 
 export async function createComicsDb(comics: readonly FixtureComic[]): Promise<SqlEngine> {
   const db = await createNodeSqlEngine();
-  await db.exec([...createTableStatements, createIndexStatement].join(';\n'));
+  await db.exec([...createTableStatements, createIndexStatement, ...listIndexStatements].join(';\n'));
   const sql = `INSERT INTO comics (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   const rows = comics.map((comic) =>
     columns.map((column): SqlValue => {

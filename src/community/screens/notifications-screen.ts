@@ -1,6 +1,6 @@
 // The notifications screen: what the last load delivered, unread entries marked, a tap opening
 // the activity, and the check button that marks them all read.
-import { effect } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 import { type TemplateResult, html, render } from 'lit-html';
 import { timeSince } from '../../shell';
 import { type AppScreen, formatRoute } from '../../ui';
@@ -14,11 +14,17 @@ export interface NotificationsScreenCore extends CommunityScreensCore {
   readonly notificationsService: { readonly viewModel: NotificationsViewModel };
 }
 
+export const notificationScreenTexts = {
+  notLoaded: 'Your notifications could not be loaded. Please try again later.',
+} as const;
+
 // A tap anywhere on an entry opens its activity: the text's own links are not links here.
 const noLinks = { formatting: true, removeTags: ['a'] } as const;
 
 export function createNotificationsScreen(core: NotificationsScreenCore): AppScreen {
   const model = core.notificationsService.viewModel;
+  // The last load failed with nothing drawn: the notification fades, so the screen says it too.
+  const failed = signal(false);
   const textPort = { openExternal: (url: string) => void core.platform.browser.open(url) };
 
   const entry = (item: NotificationItem, open: (item: NotificationItem) => void): TemplateResult =>
@@ -46,7 +52,9 @@ export function createNotificationsScreen(core: NotificationsScreenCore): AppScr
         render(
           html`<div class="notification-list">${items.map((item) => entry(item, open))}</div>${model.drawn.value && items.length === 0
             ? html`<p class="feed-message">${notificationTexts.none}</p>`
-            : ''}`,
+            : !model.drawn.value && failed.value
+              ? html`<p class="feed-message">${notificationScreenTexts.notLoaded}</p>`
+              : ''}`,
           screen.content,
         );
       };
@@ -54,6 +62,17 @@ export function createNotificationsScreen(core: NotificationsScreenCore): AppScr
       core.platform.clock.setInterval(() => {
         if (screen.app.currentScreenId === screen.id) draw();
       }, ageRefresh);
+    },
+    show(screen) {
+      // Start-up loads them only after its own sync: a member who signed in just now, or a link
+      // that comes here first, finds nothing loaded yet.
+      if (model.drawn.value) return;
+      screen.setLoading(true);
+      failed.value = false;
+      void model.load().finally(() => {
+        failed.value = !model.drawn.value;
+        screen.setLoading(false);
+      });
     },
   };
 }

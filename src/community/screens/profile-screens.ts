@@ -28,6 +28,10 @@ export const followersTexts = {
   otherNone: 'No one has been followed',
 } as const;
 
+export const profileScreenTexts = {
+  notLoaded: 'This profile could not be loaded. Please try again later.',
+} as const;
+
 const navbarColour = '17, 66, 106';
 
 /** The opacities of the profile header for a scroll offset y; undefined leaves them as they are. */
@@ -81,6 +85,8 @@ function createProfileScreen(core: ProfileScreensCore): AppScreen {
     });
   };
   let applyHeader: (y: number) => void = () => {};
+  // Nothing loaded and the load failed: the notification fades, so the screen says it too.
+  const failed = signal(false);
 
   const draw = (screen: ScreenView) => {
     const profile = model.theirProfile.value;
@@ -113,7 +119,9 @@ function createProfileScreen(core: ProfileScreensCore): AppScreen {
                   </nav>
                   <nav class="profile-menu" aria-label="More"><h2 class="profile-section-title">More</h2>${menuEntry('Reviews', links.reviews, profile.count_reviews)}</nav>`
               : nothing}`
-        : html``,
+        : failed.value
+          ? html`<p class="feed-message">${profileScreenTexts.notLoaded}</p>`
+          : html``,
       screen.content,
     );
     screen.app.lazyImages.bind(screen.content, screen.scroller.element);
@@ -139,7 +147,9 @@ function createProfileScreen(core: ProfileScreensCore): AppScreen {
     },
     show(screen, params) {
       screen.setLoading(true);
+      failed.value = false;
       void model.changeUser(params.username || core.state.username).then((loaded) => {
+        failed.value = !model.theirProfile.value;
         screen.setTitle(model.theirUsername);
         if (loaded) {
           applyHeader(0);

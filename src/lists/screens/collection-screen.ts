@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import type { PublisherRow } from '../../cache';
 import { type AppScreen, createDataSource } from '../../ui';
 import { emptyListText, listScreenTitle } from '../list-screen-registry';
-import { type FlowDeps, type ListFlow, listFlowBase } from './flow';
+import { type FlowDeps, type ListFlow, listFlowBase, routeWithList } from './flow';
 import { type ListScreenParts, mountFlow } from './mount';
 import { type ListViewPort, createScreenList, queryRows } from './reloadable-list';
 import { collectionPublisherTemplate, emptyListTemplate, rowHeights } from './row-templates';
@@ -19,6 +19,11 @@ export function createListPublishersFlow(deps: FlowDeps): ListPublishersFlow {
   let view: ListViewPort | undefined;
   // The rows are the show step's; a reload only empties the list until the next show.
   let handed = false;
+  // Only rows of another list, member or order start at the top: coming back from a publisher's
+  // series re-reads the same rows, and the list keeps its place.
+  const askedFor = () => JSON.stringify([model.get('filterList'), model.get('filterUser'), model.filterSortStringSortPublishersBy.peek()]);
+  let reading = '';
+  let shown: string | undefined;
   return {
     screen,
     get list() {
@@ -42,8 +47,9 @@ export function createListPublishersFlow(deps: FlowDeps): ListPublishersFlow {
     },
     show(port, params) {
       port.setLoading(true);
-      checks.show(params, () => {
+      checks.show(routeWithList(params, '2'), () => {
         port.setTitle(listScreenTitle(model.get('filterUser'), deps.theirUsername(), model.get('filterList')));
+        reading = askedFor();
         void queryRows<PublisherRow>((done) => queries.getPublisherList(done, '', '', '')).then(
           (rows) => {
             handed = true;
@@ -56,7 +62,8 @@ export function createListPublishersFlow(deps: FlowDeps): ListPublishersFlow {
       });
     },
     bound(port) {
-      view?.scrollToTop();
+      if (reading !== shown) view?.scrollToTop();
+      shown = reading;
       port.setLoading(false);
     },
   };

@@ -61,6 +61,16 @@ export function createChecks(filterService: FilterService, screen: ListScreen) {
   };
 }
 
+/**
+ * A route without a list (a hand-made link) opens the list the screen is named for; the drawer's
+ * and the app's own routes always carry one. A member list is the member's own unless the route
+ * says whose.
+ */
+export function routeWithList(params: RouteParams, list: string, own = true): RouteParams {
+  if (params.list !== undefined) return params;
+  return { ...params, list, ...(own && params.their === undefined ? { their: '0' } : {}) };
+}
+
 /** A publisher id from a route or the model, compared as a number; empty is no publisher. */
 export function samePublisher(a: string | number | undefined, b: string | number | undefined): boolean {
   const empty = (value: string | number | undefined) => value === undefined || value === '';

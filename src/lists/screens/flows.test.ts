@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { IssueRow, PublisherRow, SeriesRow } from '../../cache';
 import type { FixtureComic } from '../../cache/queries/test-fixture';
 import { createListPublishersFlow } from './collection-screen';
+import type { ListFlow } from './flow';
 import { createPullListFlow } from './pull-list-screen';
 import { createNewComicsIssuesFlow, createNewComicsPublishersFlow } from './new-comics-screen';
 import { createSeriesListService } from './series-list-screen';
@@ -189,6 +190,25 @@ describe('the Pull List', () => {
   });
 });
 
+describe('a route that names no list', () => {
+  type Make = (deps: FlowHarness['deps']) => ListFlow<unknown>;
+  // A hand-made link ("#my-collection") after another list was on show.
+  it.each([
+    ['my-collection', createListPublishersFlow as Make, '1', 'My Collection', 2],
+    ['my-pull-list', createPullListFlow as Make, '2', 'My Pull List', 1],
+    ['new-comics', createNewComicsPublishersFlow as Make, '2', '', 0],
+  ])('%s opens its own list', async (_screen, make, before, title, list) => {
+    const h = await start();
+    h.rig(createListPublishersFlow(h.deps)).show({ list: before, their: '0' });
+    await h.settle();
+    const screen = h.rig(make(h.deps));
+    screen.show({});
+    await h.settle();
+    expect(h.viewModel.get('filterList')).toBe(list);
+    expect(screen.port.title).toBe(title);
+  });
+});
+
 describe('the lists by publisher and by series', () => {
   it('the Collection and the Wish List get their own rows and titles; an emptied list shows no empty text', async () => {
     const h = await start();
@@ -208,6 +228,30 @@ describe('the lists by publisher and by series', () => {
 
     await flow.list?.reload();
     expect(flow.emptyText()).toBeUndefined();
+  });
+
+  it('the Collection keeps its place when it is shown again, and starts at the top for another list or order', async () => {
+    const h = await start();
+    const lists = h.rig(createListPublishersFlow(h.deps));
+    lists.show({ list: '2', their: '0' });
+    await h.settle();
+    const tops = lists.port.tops;
+
+    // Back from a publisher's series: the same rows are read again.
+    lists.show({ list: '2', their: '0' });
+    await h.settle();
+    expect(lists.port.tops).toBe(tops);
+
+    lists.show({ list: '3', their: '0' });
+    await h.settle();
+    expect(lists.port.tops).toBeGreaterThan(tops);
+
+    const inWishList = lists.port.tops;
+    h.viewModel.setSortSetting(3, 'sortpublishersby', 'alpha-az');
+    await h.filterService.saveFilters();
+    lists.show({ list: '3', their: '0' });
+    await h.settle();
+    expect(lists.port.tops).toBeGreaterThan(inWishList);
   });
 
   it('a publisher opens its series once, sorted without articles; the filter box narrows them without regard to case', async () => {

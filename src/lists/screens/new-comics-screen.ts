@@ -5,7 +5,7 @@ import type { TemplateResult } from 'lit-html';
 import type { IssueRow, PublisherRow } from '../../cache';
 import { type AppScreen, createDataSource } from '../../ui';
 import type { FilterViewModel } from '../filter-view-model';
-import { type FlowDeps, type ListFlow, firstLoad, listFlowBase, mainRowsOnly, samePublisher } from './flow';
+import { type FlowDeps, type ListFlow, firstLoad, listFlowBase, mainRowsOnly, routeWithList, samePublisher } from './flow';
 import { weekBar } from './header-parts';
 import { type ListScreenParts, mountFlow } from './mount';
 import { type ListViewPort, createScreenList, queryRows } from './reloadable-list';
@@ -27,10 +27,10 @@ export function createNewComicsPublishersFlow(deps: FlowDeps): ListFlow<Publishe
         sort: model.filterSortStringSortPublishersBy.peek(),
       });
       const built = base.attach(createScreenList({ kind: 'publishers', source, view: build(source) }));
-      void checks.setUp(params, () => firstLoad(built, () => model.filterSortStringSortPublishersBy.peek()));
+      void checks.setUp(routeWithList(params, '0', false), () => firstLoad(built, () => model.filterSortStringSortPublishersBy.peek()));
     },
     show(_port, params) {
-      checks.show(params);
+      checks.show(routeWithList(params, '0', false));
     },
     bound(port) {
       port.setLoading(false);

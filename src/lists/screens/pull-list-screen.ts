@@ -7,7 +7,7 @@ import { formatMonthShort } from '../../shell';
 import { type AppScreen, createDataSource } from '../../ui';
 import type { FilterViewModel } from '../filter-view-model';
 import { type ListEvent, emptyListText, listScreenTitle } from '../list-screen-registry';
-import { type FlowDeps, type ListFlow, firstLoad, listFlowBase, mainRowsOnly } from './flow';
+import { type FlowDeps, type ListFlow, firstLoad, listFlowBase, mainRowsOnly, routeWithList } from './flow';
 import { barButton } from './header-parts';
 import { type ListScreenParts, mountFlow } from './mount';
 import { type ListViewPort, createScreenList, queryRows } from './reloadable-list';
@@ -59,12 +59,12 @@ export function createPullListFlow(deps: FlowDeps): PullListFlow {
       });
       view = build(source);
       const built = base.attach(createScreenList({ kind: 'issues', source, view }));
-      void checks.setUp(params, () => firstLoad(built, () => model.filterSortStringSortBy.peek()));
+      void checks.setUp(routeWithList(params, '1'), () => firstLoad(built, () => model.filterSortStringSortBy.peek()));
     },
     show(port, params) {
       port.setLoading(true);
       ensureMonth();
-      checks.show(params, () => {
+      checks.show(routeWithList(params, '1'), () => {
         port.setTitle(listScreenTitle(model.get('filterUser'), deps.theirUsername(), model.get('filterList')));
         // A reload under way hides the indicator when its rows are in.
         if (!base.list()?.source.loading) port.setLoading(false);

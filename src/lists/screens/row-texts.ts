@@ -14,11 +14,14 @@ export function issueMetaTail(row: Pick<IssueRow, 'date_display' | 'price'>): st
   return price === 'PI' || price === '' ? line : `${line} ⋅ $${price}`;
 }
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// Made on first use: building a segmenter loads the engine's break rules, ~15 ms that a start
+// would otherwise pay before its first screen.
+let graphemes: Intl.Segmenter | undefined;
 
 /** The first whole character a reader sees (an emoji with its joiners and marks included). */
 export function firstCharacter(text: string): string {
-  if (graphemes) {
+  if (typeof Intl.Segmenter === 'function') {
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
     for (const { segment } of graphemes.segment(text)) return segment;
     return '';
   }

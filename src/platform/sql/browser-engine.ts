@@ -1,7 +1,7 @@
 import { SqlOpenError, type SqlEngine, type SqlRunResult } from '../types';
 import { createSqlEngine, rowsFromColumns } from './engine-core';
 import { packRows, transferablesOf } from './packed-rows';
-import type { WireError, WireRows, WireStep, WorkerReply, WorkerRequest } from './worker-protocol';
+import { type WireError, type WireRows, type WireStep, type WorkerReply, type WorkerRequest, workerName } from './worker-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -61,17 +61,17 @@ function createChannel(worker: WorkerLike) {
   };
 }
 
-function spawnWorker(): WorkerLike {
+function spawnWorker(name: string): WorkerLike {
   if (typeof Worker === 'undefined') throw new SqlOpenError('This browser cannot run the comic cache.', 'unsupported');
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'inkcairn-sql' });
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: workerName(name) });
 }
 
 /**
  * Opens the named database file in its own worker. Rejects with SqlOpenError: 'locked' while
  * another tab holds the file, 'unsupported' without private file storage, 'failed' otherwise.
  */
-export async function openBrowserDatabase(name: string, spawn: () => WorkerLike = spawnWorker): Promise<SqlEngine> {
-  const channel = createChannel(spawn());
+export async function openBrowserDatabase(name: string, spawn: (name: string) => WorkerLike = spawnWorker): Promise<SqlEngine> {
+  const channel = createChannel(spawn(name));
   const encoder = new TextEncoder();
   try {
     await channel.send({ op: 'open', name });

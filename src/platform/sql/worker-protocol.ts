@@ -32,3 +32,19 @@ export interface WireError {
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result?: SqlRunResult | WireRows }
   | { readonly id: number; readonly ok: false; readonly error: WireError };
+
+const workerNamePrefix = 'inkcairn-sql ';
+
+/**
+ * The worker's name carries the database it is for: the worker opens it as soon as it runs. The
+ * page's own messages reach a starting worker only once the page has a free moment, which a
+ * start-up does not have until its first screen is drawn.
+ */
+export function workerName(database: string): string {
+  return `${workerNamePrefix}${database}`;
+}
+
+/** The database named by `workerName`, or undefined for a worker named otherwise. */
+export function databaseOfWorker(name: string | undefined): string | undefined {
+  return name?.startsWith(workerNamePrefix) ? name.slice(workerNamePrefix.length) : undefined;
+}

@@ -5,7 +5,7 @@ import { systemClock } from '../system-clock';
 import { SqlOpenError } from '../types';
 import { isHeldElsewhere, retryWhile } from './open-retry';
 import { createWasmBinding, type WasmBinding } from './wasm-binding';
-import type { WireError, WorkerReply, WorkerRequest } from './worker-protocol';
+import { type WireError, type WorkerReply, type WorkerRequest, databaseOfWorker } from './worker-protocol';
 import { cachePragmas } from './pragmas';
 
 interface WorkerScope {
@@ -73,8 +73,19 @@ function toWireError(error: unknown): WireError {
   return { message: String(error), name: 'Error' };
 }
 
-function serve(scope: WorkerScope): void {
+function serve(scope: WorkerScope, early: string | undefined): void {
   let opening: Promise<OpenDatabase> | undefined;
+  let openingName: string | undefined;
+  const open = (name: string) => {
+    if (opening && name !== openingName) return Promise.reject(new SqlOpenError(`This worker holds ${openingName}, not ${name}.`, 'failed'));
+    openingName = name;
+    opening ??= openDatabase(name);
+    return opening;
+  };
+  if (early !== undefined) {
+    // Its failure is told to the page's open request.
+    open(early).catch(() => {});
+  }
   const reply = (id: number, work: () => unknown) => {
     try {
       const result = work() as Extract<WorkerReply, { ok: true }>['result'];
@@ -87,8 +98,7 @@ function serve(scope: WorkerScope): void {
 
   scope.addEventListener('message', ({ data: request }) => {
     if (request.op === 'open') {
-      opening ??= openDatabase(request.name);
-      opening.then(
+      open(request.name).then(
         (opened) => {
           db = opened;
           scope.postMessage({ id: request.id, ok: true });
@@ -123,4 +133,4 @@ function serve(scope: WorkerScope): void {
   });
 }
 
-serve(self as unknown as WorkerScope);
+serve(self as unknown as WorkerScope, databaseOfWorker((self as { name?: string }).name));
