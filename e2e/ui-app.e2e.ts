@@ -85,8 +85,9 @@ describe('screen layer in the browser', () => {
     // A tap on the pinned header collapses its group: the next group follows at once.
     const pinned = await page.textContent('#my-pull-list .ui-list-pin-inner .fixture-week');
     await page.click('#my-pull-list .ui-list-pin-inner .ui-group-header');
-    const headers = await page.$$eval('#my-pull-list .ui-list-header', (list) => list.map((h) => h.textContent?.replace(/\s+/g, ' ').trim()));
-    expect(headers.find((h) => h?.startsWith(pinned ?? '-'))).toMatch(/\(closed\)/);
+    // The list is drawn again on the next frame, not within the click.
+    const headers = () => page.$$eval('#my-pull-list .ui-list-header', (list) => list.map((h) => h.textContent?.replace(/\s+/g, ' ').trim()));
+    await expect.poll(async () => (await headers()).find((h) => h?.startsWith(pinned ?? '-'))).toMatch(/\(closed\)/);
   });
 
   it('opens the drawer by a swipe from the left edge only on the screens that allow it', async () => {
