@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TestService, startTestService } from '../server/testing';
 import { type Core, createCore } from './core';
+import { HttpTransportError } from './platform';
 import { createNodePlatform } from './platform/node';
 import { createAesGcmCipher, createEphemeralSealingKey } from './service';
 import { defaultAvatar } from './shell';
@@ -14,7 +15,8 @@ afterAll(async () => {
   await service.close();
 });
 
-function boot(storage: Record<string, string> = {}) {
+function boot(storage: Record<string, string> = {}, on: TestService = service) {
+  const service = on;
   const lines: string[] = [];
   const platform = createNodePlatform({ storage, lines });
   const settings = {
@@ -162,6 +164,57 @@ describe('the app against the local service', () => {
       vi.useRealTimers();
       await setFaults({ reset: true });
     }
+  });
+});
+
+describe('a complete resync against a service that sends the lists in many replies', () => {
+  let paged: TestService;
+  beforeAll(async () => {
+    paged = await startTestService({ downloadPageSize: 400, seedScale: 0.05 });
+  });
+  afterAll(async () => {
+    await paged.close();
+  });
+
+  it('keeps the lists when no reply arrives, and leaves exactly the lists of the service once the replies are in', async () => {
+    const { core, start, shown } = boot({}, paged);
+    await start();
+    const model = core.loginService.viewModel;
+    // The seeded collector: a thousand comics on their lists.
+    model.username.value = 'collector';
+    model.typePassword(paged.ctx.config.demoPassword);
+    model.onLogin();
+    await expect.poll(() => shown.includes('welcome-back'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => model.waitScreens['welcome-back'].value.ready, { timeout: 15000 }).toBe(true);
+    const member = core.state.userId;
+    const serviceCounts = () =>
+      paged.ctx.db
+        .prepare(
+          `SELECT COUNT(CASE WHEN collected > 0 THEN 1 END) AS collection, COUNT(CASE WHEN read > 0 THEN 1 END) AS readlist,
+                  COUNT(CASE WHEN wish > 0 THEN 1 END) AS wishlist FROM member_comics WHERE member_id = ?`,
+        )
+        .get(member);
+    const before = await countsOf(core);
+    expect(before).toEqual(serviceCounts());
+    expect(before!.collection).toBeGreaterThan(300);
+
+    // The service cannot be reached: nothing is taken off the lists.
+    const send = core.platform.http.send.bind(core.platform.http);
+    let offline = true;
+    core.platform.http.send = (request) => (offline && request.url.includes('api/data') ? Promise.reject(new HttpTransportError('down', 'network')) : send(request));
+    await model.showFullSync();
+    expect(await countsOf(core)).toEqual(before);
+
+    // Elsewhere, every other comic of the collection leaves it: spread over every reply.
+    const collected = paged.ctx.db.prepare('SELECT comic_id FROM member_comics WHERE member_id = ? AND collected > 0 ORDER BY comic_id').pluck().all(member) as number[];
+    const gone = collected.filter((_, i) => i % 2 === 0);
+    const takeOff = paged.ctx.db.prepare('UPDATE member_comics SET collected = 0 WHERE member_id = ? AND comic_id = ?');
+    for (const id of gone) takeOff.run(member, id);
+    offline = false;
+    await model.showFullSync();
+    expect(await countsOf(core)).toEqual(serviceCounts());
+    const cached = await core.cache.engine.query<{ id: number }>('SELECT id FROM comics WHERE collected > 0 ORDER BY id');
+    expect(cached.map((row) => row.id)).toEqual(collected.filter((_, i) => i % 2 === 1));
   });
 });
 

@@ -240,6 +240,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     serviceRequest: serviceRequest,
     log,
     ingestReply: (comics, details) => cache.ingestReply(comics, details),
+    rebuildLists: () => cache.rebuildLists(),
     onDownloaded: () => {
       drawer.refreshLastSync();
       syncState.refresh();

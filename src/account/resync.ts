@@ -1,4 +1,6 @@
-// Complete Resync: the member's lists are cleared and downloaded afresh.
+// Complete Resync: the member's lists and details are downloaded afresh. The complete download
+// takes them over reply by reply (see the cache's list rebuild), so they are not cleared first: a
+// resync that brings nothing leaves them as they were.
 import { persistedKeys } from '../shell';
 import type { LoginDeps, LoginForm } from './login-form';
 import { syncThenPreload } from './signed-in';
@@ -11,7 +13,6 @@ export function showFullSync(form: LoginForm, deps: LoginDeps): Promise<void> {
   persisted.write(persistedKeys.subscriptions, '');
   state.syncDate = '';
   state.subscriptions = {};
-  void deps.logoutUser();
   return syncThenPreload(deps).then(() => {
     form.waitScreens['sync-full'].value = { ready: true, loading: false };
   });

@@ -5,6 +5,7 @@ import { type Clock, type SqlBatchStep, type SqlEngine, type SqlExecutor, create
 import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
 import { type IngestPlan, buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
+import { type ListRebuild, createListRebuild } from './list-rebuild';
 import {
   type ListChangeKind,
   type RatingValue,
@@ -54,6 +55,8 @@ export interface Cache {
    * write them but in one transaction: all or nothing. True once written, false when it failed (logged).
    */
   ingestReply(comics: unknown, details: unknown): Promise<boolean>;
+  /** The writes of one complete download, which takes the member's lists and details over. */
+  rebuildLists(): ListRebuild;
   /** Marks another member's comics after clearing the previous marks; the member's own flags stay. Fire-and-forget. */
   processTheirList(comics: unknown): Promise<void>;
   /** A list flag or a series-wide change of one list action; with list 'rate', the rating. Fire-and-forget. */
@@ -179,14 +182,17 @@ export function createCache(deps: CacheDeps): Cache {
     }
   }
 
-  function logoutUser(): Promise<void> {
+  /** Submits `steps` now as one batch; resolves once they have run, also after a failure (logged). */
+  function runSteps(operation: string, steps: readonly SqlBatchStep[]): Promise<void> {
     return new Promise((resolve) => {
-      void submit('logoutUser', (db) => db.batch(logoutSteps), (error) => {
-        onError(error, 'logoutUser');
+      void submit(operation, (db) => db.batch(steps), (error) => {
+        onError(error, operation);
         resolve();
       }).then(resolve);
     });
   }
+
+  const logoutUser = () => runSteps('logoutUser', logoutSteps);
 
   async function createTable(): Promise<boolean> {
     log('--- createTable ---');
@@ -218,10 +224,11 @@ export function createCache(deps: CacheDeps): Cache {
 
   /**
    * Submits a sync ingest now, with the details of the same reply, as one transaction; resolves
-   * true once written, false when it failed (logged). A long reply goes in parts: each part is
-   * converted while the database writes the part before, so the conversion is not added to the write.
+   * true once written, false when it failed (logged). A long reply goes in parts: the rest is
+   * converted while the database writes the first, so the conversion is not added to the write.
+   * `head` runs first in the same transaction.
    */
-  function writeReply(comics: unknown, details?: IngestPlan): Promise<boolean> {
+  function writeReply(comics: unknown, details?: IngestPlan, head: readonly SqlBatchStep[] = []): Promise<boolean> {
     const list: readonly unknown[] = Array.isArray(comics) ? comics : [];
     const tally = { written: 0, deleted: 0, skipped: 0 };
     const build = (start: number) => {
@@ -246,26 +253,24 @@ export function createCache(deps: CacheDeps): Cache {
     };
     const first = build(0);
     const last = details?.steps ?? [];
-    if (list.length <= ingestPartSize && first.length === 0 && last.length === 0) {
+    if (list.length <= ingestPartSize && head.length === 0 && first.length === 0 && last.length === 0) {
       written();
       return Promise.resolve(true);
     }
     const write = (db: SqlEngine) =>
       list.length <= ingestPartSize
-        ? db.batch([...first, ...last])
+        ? db.batch([...head, ...first, ...last])
         : db.transaction(async (tx) => {
             const rebuild = await setIndexesAsideWhenEmpty(tx);
-            let previous = tx.batch(first);
-            for (let start = ingestPartSize; start < list.length; start += ingestPartSize) {
-              // The part just handed over reaches the database before the next one is converted.
-              await nextTurn();
-              const steps = build(start);
-              await previous;
-              previous = steps.length ? tx.batch(steps) : previous;
-            }
-            await previous;
-            if (rebuild.length) await tx.batch(rebuild);
-            if (last.length) await tx.batch(last);
+            const opening = tx.batch([...head, ...first]);
+            // The first part reaches the database before the rest is converted; the rest then goes
+            // over in one batch, whose parts the database writes back to back instead of waiting
+            // on this thread for each (which may be busy reading the next reply).
+            await nextTurn();
+            const rest: SqlBatchStep[] = [];
+            for (let start = ingestPartSize; start < list.length; start += ingestPartSize) rest.push(...build(start));
+            await opening;
+            await tx.batch([...rest, ...rebuild, ...last]);
           });
     return settled(() => write(open()), written, failed);
   }
@@ -286,6 +291,11 @@ export function createCache(deps: CacheDeps): Cache {
     processCache: (comics) => whenWritten(writeReply(comics)),
     processDetailsCache: (details) => (Array.isArray(details) ? whenWritten(writeReply(undefined, buildDetailsIngest(details))) : Promise.resolve()),
     ingestReply: (comics, details) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined),
+    rebuildLists: () =>
+      createListRebuild(
+        (comics, details, head) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined, head),
+        (steps) => runSteps('rebuildLists', steps),
+      ),
 
     processTheirList(comics) {
       const cleared = cleanTheirComics();

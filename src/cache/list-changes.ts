@@ -103,16 +103,15 @@ export function cleanComicsStatement(releasedBefore: string, modifiedBefore: str
 
 export const clearTheirMarksSql = 'UPDATE comics SET theirlist = 0 WHERE theirlist = 1';
 
+/** Clears every list of the comics on one; a caller may narrow it with further `AND` terms. */
+export const clearListsSql = `UPDATE comics SET ${appLists.map((list) => `${list.column} = 0`).join(', ')} WHERE (${appLists.map((list) => `${list.column} IS NOT 0`).join(' OR ')})`;
+
+/** The member's details and tags. */
+export const clearDetailsSteps: readonly SqlBatchStep[] = [{ sql: 'DELETE FROM comic_details' }, { sql: 'DELETE FROM comic_tags' }, { sql: 'DELETE FROM tags' }];
+
 /**
  * Sign-out: the member's lists and details go; ratings, marks and the comics themselves stay.
  * Rows already at 0 on every list are left alone, so their pages and list index entries are not
  * rewritten; NULL still becomes 0.
  */
-export const logoutSteps: readonly SqlBatchStep[] = [
-  {
-    sql: `UPDATE comics SET ${appLists.map((list) => `${list.column} = 0`).join(', ')} WHERE ${appLists.map((list) => `${list.column} IS NOT 0`).join(' OR ')}`,
-  },
-  { sql: 'DELETE FROM comic_details' },
-  { sql: 'DELETE FROM comic_tags' },
-  { sql: 'DELETE FROM tags' },
-];
+export const logoutSteps: readonly SqlBatchStep[] = [{ sql: clearListsSql }, ...clearDetailsSteps];

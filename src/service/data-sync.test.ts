@@ -159,6 +159,22 @@ describe('downloading the member data', () => {
     expect(h.transport.next().query.received).toBeUndefined();
   });
 
+  it.each([
+    ['its last reply is written', 1, [true, true], ['reply', 'last reply']],
+    ['a reply does not arrive', 1, [true], ['reply', 'abandoned']],
+    ['a reply cannot be written', 1, [false, true], ['reply', 'last reply', 'abandoned']],
+    ['(an ordinary download) always', 0, [true, true], []],
+  ] as const)('a complete download writes its replies through one list rebuild, abandoned once it ends before %s', async (_kind, fresh, outcomes, told) => {
+    let write = 0;
+    const h = createHarness({ stored: { userId: '42' }, processCache: async () => outcomes[write++] });
+    const done = h.sync.loadData(fresh);
+    await h.transport.next().respondJson(reply({ repeat: 1, position: 'p1' }));
+    if (outcomes.length === 2) await h.transport.next().respondJson(reply({ repeat: 0, position: 'p2' }));
+    else await h.transport.next().fail('network');
+    await done;
+    expect(h.rebuilds).toEqual(told);
+  });
+
   it('sends the last reply back only once every reply of the chain is written', async () => {
     const writes: (() => void)[] = [];
     const h = createHarness({ stored: { userId: '42' }, processCache: () => new Promise<void>((written) => writes.push(written)) });

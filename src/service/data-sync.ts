@@ -47,25 +47,25 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
 
   // Called synchronously so that the cache queues the ingest before the count queries that follow.
   // Settles once the reply is written (true) or has failed (false); never rejects.
-  function ingest(reply: DownloadReply): Promise<boolean> {
+  function ingest(write: () => Promise<boolean>): Promise<boolean> {
     const failed = (error: unknown) => {
       log(`Download ingest failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     };
     try {
-      return deps.ingestReply(reply.comics, reply.comic_details).catch(failed);
+      return write().catch(failed);
     } catch (error) {
       return Promise.resolve(failed(error));
     }
   }
 
   /** Writes a reply; the promise tells when its ingests are in the cache, and whether they all were. */
-  function applyReply(reply: DownloadReply): Promise<boolean> {
+  function applyReply(reply: DownloadReply, write: () => Promise<boolean>): Promise<boolean> {
     state.settings.connected = 1;
     const now = new Date(clock.now());
     state.syncDate = now;
     persisted.write(persistedKeys.syncDate, formatSyncDate(now));
-    const written = ingest(reply);
+    const written = ingest(write);
     // A reply without the key, or with a value of the wrong kind, says nothing about
     // subscriptions: the member keeps what they have.
     const subscriptions: SubscriptionsMap | undefined = 'subscriptions' in reply ? readSubscriptions(reply.subscriptions) : undefined;
@@ -90,15 +90,23 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
 
   async function downloadChain(fresh: 0 | 1): Promise<void> {
     if (!(state.userId > 0)) return;
+    // A complete download takes the lists over as its replies are written; one that ends early
+    // is told so, once what it wrote is in.
+    const rebuild = fresh === 1 ? deps.rebuildLists() : undefined;
+    if (!(await followChain(fresh, rebuild)) && rebuild) await rebuild.abandon();
+  }
+
+  /** True once the chain's last reply is written, along with every reply before it. */
+  async function followChain(fresh: 0 | 1, rebuild: ReturnType<SyncDeps['rebuildLists']> | undefined): Promise<boolean> {
     let pending = download(fresh);
     const writes: Promise<boolean>[] = [];
     let failed = false;
     for (let replies = 1; ; replies++) {
       const result = await pending;
-      if (!result.ok) return;
+      if (!result.ok) return false;
       if (!isRecord(result.data)) {
         log('Download reply was not an object');
-        return;
+        return false;
       }
       const reply = result.data;
       const position = typeof reply.position === 'string' && reply.position !== '' ? reply.position : undefined;
@@ -121,7 +129,8 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
         received = position;
         pending = download(0);
       }
-      const written = applyReply(reply);
+      const last = !more;
+      const written = applyReply(reply, () => (rebuild ? rebuild.ingest(reply.comics, reply.comic_details, last) : deps.ingestReply(reply.comics, reply.comic_details)));
       writes.push(written);
       void written.then((ok) => {
         failed ||= !ok;
@@ -133,7 +142,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
         const complete = (await Promise.all(writes)).every(Boolean);
         received = complete ? position : undefined;
         if (!complete) log('Download not acknowledged: a reply could not be written');
-        return;
+        return complete;
       }
     }
   }

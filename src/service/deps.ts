@@ -39,6 +39,14 @@ export interface SyncDeps {
    * once written, false when it failed (the cache logs why).
    */
   ingestReply(comics: unknown, details: unknown): Promise<boolean>;
+  /**
+   * The writes of one complete download (fresh 1), which take the member's lists and details over
+   * reply by reply instead of clearing them first: `ingest` writes a reply as `ingestReply` does and
+   * clears the lists of its span of comics that it does not bring (`last`: its span runs to the
+   * end); `abandon`, when the download ends before its last reply is written, clears what the
+   * replies not written might have taken off, and nothing when no reply was written.
+   */
+  rebuildLists(): { ingest(comics: unknown, details: unknown, last: boolean): Promise<boolean>; abandon(): Promise<void> };
   /** After each download reply: the drawer's last-sync label and list counts. */
   onDownloaded(): void;
   setSyncIndicator(visible: boolean): void;

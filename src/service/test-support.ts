@@ -82,6 +82,8 @@ export interface Harness {
   notes: { message: { title: string; text?: string }; kind: 'error' | undefined }[];
   ingested: { comics: unknown[][]; details: unknown[][] };
   hooks: string[];
+  /** What the complete downloads told their list rebuild: 'reply', 'last reply', 'abandoned'. */
+  rebuilds: string[];
 }
 
 export interface HarnessOptions {
@@ -104,6 +106,7 @@ export function createHarness({ stored = {}, processCache, uuid, http, clock = s
   const notes: Harness['notes'] = [];
   const ingested: Harness['ingested'] = { comics: [], details: [] };
   const hooks: string[] = [];
+  const rebuilds: string[] = [];
   const log = (message: string): void => void logs.push(message);
   const connection = createServiceConnection({
     state,
@@ -116,6 +119,13 @@ export function createHarness({ stored = {}, processCache, uuid, http, clock = s
     cipher: testCipher,
     ...(uuid ? { uuid } : {}),
   });
+  async function ingestReply(comics: unknown, details: unknown): Promise<boolean> {
+    if (Array.isArray(details)) ingested.details.push(details);
+    if (!Array.isArray(comics)) return true;
+    if (processCache) return (await processCache(comics)) !== false;
+    ingested.comics.push(comics);
+    return true;
+  }
   const sync = createSync({
     state,
     persisted,
@@ -123,15 +133,16 @@ export function createHarness({ stored = {}, processCache, uuid, http, clock = s
     settings,
     serviceRequest: connection.serviceRequest,
     log,
-    ingestReply: async (comics, details) => {
-      if (Array.isArray(details)) ingested.details.push(details);
-      if (!Array.isArray(comics)) return true;
-      if (processCache) return (await processCache(comics)) !== false;
-      ingested.comics.push(comics);
-      return true;
-    },
+    ingestReply,
+    rebuildLists: () => ({
+      ingest: (comics, details, last) => {
+        rebuilds.push(last ? 'last reply' : 'reply');
+        return ingestReply(comics, details);
+      },
+      abandon: async () => void rebuilds.push('abandoned'),
+    }),
     onDownloaded: () => void hooks.push(`downloaded:${lastSyncText(state.syncDate, clock.now())}`),
     setSyncIndicator: (visible) => void hooks.push(visible ? 'indicator:on' : 'indicator:off'),
   });
-  return { state, storage, transport, connection, sync, logs, notes, ingested, hooks };
+  return { state, storage, transport, connection, sync, logs, notes, ingested, hooks, rebuilds };
 }
