@@ -90,26 +90,6 @@ function onSuccessOnly(work: Promise<unknown>, failed: (error: unknown) => void)
   });
 }
 
-/** Whether `work` succeeded, after telling `done` or `failed`; never rejects. */
-function settled(work: () => Promise<unknown>, done: () => void, failed: (error: unknown) => void): Promise<boolean> {
-  let submitted: Promise<unknown>;
-  try {
-    submitted = work();
-  } catch (error) {
-    submitted = Promise.reject(error);
-  }
-  return submitted.then(
-    () => {
-      done();
-      return true;
-    },
-    (error: unknown) => {
-      failed(error);
-      return false;
-    },
-  );
-}
-
 /** Resolves once `outcome` says written; a failure (already logged) leaves it pending, so callers never continue. */
 const whenWritten = (outcome: Promise<boolean>): Promise<void> => new Promise((resolve) => void outcome.then((ok) => ok && resolve()));
 
@@ -137,6 +117,21 @@ async function setIndexesAsideWhenEmpty(tx: SqlExecutor): Promise<SqlBatchStep[]
   if (indexes.length === 0) return [];
   await tx.batch(indexes.map(({ name }) => ({ sql: `DROP INDEX "${name.replaceAll('"', '""')}"` })));
   return indexes.map(({ sql }) => ({ sql }));
+}
+
+/** A reply's writes, to run in a transaction perhaps shared with other replies. */
+interface ReplyWrite {
+  /** Longer than one part. */
+  readonly long: boolean;
+  write(tx: SqlExecutor): Promise<void>;
+  /** Told once the transaction has committed, or failed. */
+  written(): void;
+  failed(error: unknown): void;
+}
+
+interface JoinedWrite {
+  readonly reply: ReplyWrite;
+  settle(failure?: { error: unknown }): void;
 }
 
 /** Comics per part of a long sync reply. */
@@ -257,22 +252,81 @@ export function createCache(deps: CacheDeps): Cache {
       written();
       return Promise.resolve(true);
     }
-    const write = (db: SqlEngine) =>
-      list.length <= ingestPartSize
-        ? db.batch([...head, ...first, ...last])
-        : db.transaction(async (tx) => {
-            const rebuild = await setIndexesAsideWhenEmpty(tx);
-            const opening = tx.batch([...head, ...first]);
-            // The first part reaches the database before the rest is converted; the rest then goes
-            // over in one batch, whose parts the database writes back to back instead of waiting
-            // on this thread for each (which may be busy reading the next reply).
-            await nextTurn();
-            const rest: SqlBatchStep[] = [];
-            for (let start = ingestPartSize; start < list.length; start += ingestPartSize) rest.push(...build(start));
-            await opening;
-            await tx.batch([...rest, ...rebuild, ...last]);
-          });
-    return settled(() => write(open()), written, failed);
+    const long = list.length > ingestPartSize;
+    const write = async (tx: SqlExecutor) => {
+      if (!long) return tx.batch([...head, ...first, ...last]);
+      const opening = tx.batch([...head, ...first]);
+      // The first part reaches the database before the rest is converted; the rest then goes
+      // over in one batch, whose parts the database writes back to back instead of waiting
+      // on this thread for each (which may be busy reading the next reply).
+      await nextTurn();
+      const rest: SqlBatchStep[] = [];
+      for (let start = ingestPartSize; start < list.length; start += ingestPartSize) rest.push(...build(start));
+      await opening;
+      await tx.batch([...rest, ...last]);
+    };
+    return writeJoined({ long, write, written, failed });
+  }
+
+  // The replies written by the transaction running now: a reply that arrives while it still writes
+  // joins it rather than queueing a transaction of its own behind it. A download whose writes lag
+  // behind its replies thus commits (a flush of the file, and the journal of every page it
+  // touches) once for several replies rather than once for each. Closed once its writes are done.
+  let joinable: JoinedWrite[] | undefined;
+
+  /** Writes `reply` in the joinable transaction, or opens one; true once committed, false when it failed. */
+  function writeJoined(reply: ReplyWrite): Promise<boolean> {
+    return new Promise<boolean>((resolve) =>
+      join({
+        reply,
+        settle: (failure) => {
+          if (failure) reply.failed(failure.error);
+          else reply.written();
+          resolve(!failure);
+        },
+      }),
+    );
+  }
+
+  function join(entry: JoinedWrite): void {
+    if (joinable) {
+      joinable.push(entry);
+      return;
+    }
+    const { reply } = entry;
+    const waiting = [entry];
+    const started: JoinedWrite[] = [];
+    joinable = waiting;
+    const work = (db: SqlEngine) =>
+      db.transaction(async (tx) => {
+        // A long first reply into an empty table: its indexes are built once, after every reply of the transaction.
+        const rebuild = reply.long ? await setIndexesAsideWhenEmpty(tx) : [];
+        for (let next = waiting.shift(); next; next = waiting.shift()) {
+          started.push(next);
+          await next.reply.write(tx);
+        }
+        joinable = undefined;
+        if (rebuild.length) await tx.batch(rebuild);
+      });
+    let submitted: Promise<unknown>;
+    try {
+      submitted = work(open());
+    } catch (error) {
+      submitted = Promise.reject(error);
+    }
+    submitted.then(
+      () => {
+        for (const each of started) each.settle();
+      },
+      (error: unknown) => {
+        // The replies written with the one that failed are undone with it; those that joined but
+        // had not started (until now, in their order) go on in a transaction of their own.
+        if (joinable === waiting) joinable = undefined;
+        const rest = waiting.splice(0);
+        for (const each of started.length ? started : rest) each.settle({ error });
+        if (started.length) for (const each of rest) join(each);
+      },
+    );
   }
 
   function cleanTheirComics(): Promise<void> {

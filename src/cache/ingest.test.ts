@@ -93,6 +93,26 @@ describe('processCache', () => {
     expect(await engine.query('SELECT comic_id FROM comic_details ORDER BY comic_id')).toEqual([{ comic_id: 1 }]);
   });
 
+  it('replies asked for while one is written join its transaction: a failure undoes the replies written with it, those not started go in after; into an empty table the indexes are built once after them all', async () => {
+    const { cache, engine } = await createTestCache();
+    const indexes = () => engine.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    const schema = await indexes();
+    const comics = (from: number, count: number) => Array.from({ length: count }, (_, i) => serviceComic(from + i));
+    const long = ingestPartSize + 5;
+
+    await engine.exec("CREATE TRIGGER refuse_9000 BEFORE INSERT ON comics WHEN NEW.id = 9000 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    const outcomes = Promise.all([cache.ingestReply(comics(1, long), undefined), cache.ingestReply([serviceComic(9000)], undefined), cache.ingestReply(comics(5000, 3), undefined)]);
+    expect(await outcomes).toEqual([false, false, true]);
+    expect(await comicsById(engine, 'id')).toEqual([{ id: 5000 }, { id: 5001 }, { id: 5002 }]);
+    await engine.exec('DROP TRIGGER refuse_9000');
+
+    await engine.exec('DELETE FROM comics');
+    expect(await Promise.all([cache.ingestReply(comics(1, long), undefined), cache.ingestReply(comics(long + 1, long), undefined)])).toEqual([true, true]);
+    expect(await engine.query('SELECT COUNT(*) AS n FROM comics')).toEqual([{ n: 2 * long }]);
+    expect(await indexes()).toEqual(schema);
+    expect(await engine.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
   it('a read requested right after an ingest, without waiting for it, sees the ingest', async () => {
     const { cache, engine } = await createTestCache();
     void cache.processCache([serviceComic(1), serviceComic(2)]);

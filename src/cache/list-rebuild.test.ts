@@ -72,10 +72,18 @@ describe('rebuildLists', () => {
   });
 
   describe('a download that ends early', () => {
-    it('leaves lists and details as they were when no reply was written', async () => {
+    it.each([
+      ['no reply came', false],
+      ['the only reply could not be written', true],
+    ])('leaves lists and details as they were when %s', async (_kind, replied) => {
       const t = await listedCache();
       const before = await comicsById(t.engine);
-      await t.cache.rebuildLists().abandon();
+      const rebuild = t.cache.rebuildLists();
+      if (replied) {
+        await t.engine.exec("CREATE TRIGGER refuse_3 BEFORE UPDATE ON comics WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+        expect(await rebuild.ingest([collected(3)], [], false)).toBe(false);
+      }
+      await rebuild.abandon();
       expect(await comicsById(t.engine)).toEqual(before);
       expect((await listed(t)).details).toEqual([2]);
     });

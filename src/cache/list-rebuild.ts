@@ -59,7 +59,7 @@ export interface ListRebuild {
   /**
    * The download ended before its last reply was written. Once the replies asked for are settled,
    * clears the lists outside the spans written (and the details when the first reply was not), so
-   * that no list holds comics the download might have taken off it. Without a reply asked for, the
+   * that no list holds comics the download might have taken off it. When no reply was written, the
    * cache stays as it was.
    */
   abandon(): Promise<void>;
@@ -100,8 +100,8 @@ export function createListRebuild(
       return outcome;
     },
     async abandon() {
-      if (!begun) return;
       await Promise.all(outcomes);
+      if (written.length === 0 && !detailsCleared) return;
       await run([clearOutsideStep(written), ...(detailsCleared ? [] : clearDetailsSteps)]);
     },
   };
