@@ -227,7 +227,7 @@ describe('LoginViewModel', () => {
     ['fails', { ok: false, error: null } as RequestOutcome],
     ['succeeds', { ok: true, data: { status: 'ok' } } as RequestOutcome],
   ])('sign-out tells the service (the reply %s), forgets the member but keeps the queue, the key and the scanner flag', async (_kind, reply) => {
-    const stored = { userId: '4', username: 'm', myQueue: '[{"list_id":1,"comic_id":3,"action":1}]', key: 'K', scannerAutoAdd: '1', feedUsername: 'x', syncDate: '2026-12-01T00:00:00.000Z' };
+    const stored = { userId: '4', username: 'm', myQueue: '[{"list_id":1,"comic_id":3,"action":1}]', key: 'K', scannerAutoAdd: '1', feedUsername: 'x', syncDate: '2026-12-01T00:00:00.000Z', downloadPosition: '{"member":4,"position":"p"}' };
     const { model, storage, state, events, posts } = setUp([reply], stored);
     await model.onLogout();
     expect(posts).toEqual([{ path: 'api/logout/format/json', form: {} }]);

@@ -10,6 +10,7 @@ export function showFullSync(form: LoginForm, deps: LoginDeps): Promise<void> {
   const { state, persisted } = deps;
   form.waitScreens['sync-full'].value = { ready: false, loading: true };
   persisted.write(persistedKeys.syncDate, '');
+  persisted.remove(persistedKeys.downloadPosition);
   persisted.write(persistedKeys.subscriptions, '');
   state.syncDate = '';
   state.subscriptions = {};

@@ -17,6 +17,7 @@ export interface SignOutDeps {
 export function forgetMember({ state, persisted, logoutUser, forgetShownLists }: SignOutDeps): Promise<void> {
   state.member.forget();
   persisted.write(persistedKeys.syncDate, '');
+  persisted.remove(persistedKeys.downloadPosition);
   persisted.write(persistedKeys.subscriptions, '');
   persisted.write(persistedKeys.feedType, 'community');
   persisted.remove(persistedKeys.feedUsername);

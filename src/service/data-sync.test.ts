@@ -114,6 +114,25 @@ describe('downloading the member data', () => {
     expect(h.transport.next().query.received).toBe('p2');
   });
 
+  it('keeps the last complete chain\'s position across a reload, for its own member only, and forgets a chain not written whole', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const done = h.sync.loadData(1);
+    await h.transport.next().respondJson(reply({ repeat: 0, position: 'p1' }));
+    await done;
+    const kept = h.storage.getItem('downloadPosition') as string;
+    // A relaunch: the service hears that the whole chain arrived, so it sends only what changed.
+    for (const [member, sent] of [['42', 'p1'], ['7', undefined]] as const) {
+      const relaunched = createHarness({ stored: { userId: member, downloadPosition: kept } });
+      void relaunched.sync.loadData();
+      expect(relaunched.transport.next().query.received).toBe(sent);
+    }
+    const failing = createHarness({ stored: { userId: '42', downloadPosition: kept }, processCache: () => Promise.resolve(false) });
+    const lost = failing.sync.loadData();
+    await failing.transport.next().respondJson(reply({ repeat: 0, position: 'p2' }));
+    await lost;
+    expect(failing.storage.getItem('downloadPosition')).toBeNull();
+  });
+
   it('never overlaps downloads: one asked for meanwhile starts after the running one, complete if any asked so', async () => {
     const h = createHarness({ stored: { userId: '42' } });
     const first = h.sync.loadData(0);

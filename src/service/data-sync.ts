@@ -22,6 +22,8 @@ export interface DataSync {
 }
 
 type DownloadReply = Record<string, unknown>;
+/** A reply's position and whose download it was: another member's is never sent back. */
+type Received = { member: number; position: string };
 
 function isRecord(value: unknown): value is DownloadReply {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -32,10 +34,24 @@ const isEmptyList = (value: unknown) => !Array.isArray(value) || value.length ==
 export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQueue'>): DataSync {
   const { state, persisted, clock, serviceRequest, log } = deps;
   // The position of the last reply that arrived; the next download sends it back, and only then
-  // does the service move this client on. Lost with a reload, which only costs a resend.
-  let received: string | undefined;
+  // does the service move this client on. A complete chain's position is kept across a reload:
+  // without it, the first download after a relaunch would find the service still waiting for it
+  // and send the member's whole lists again.
+  let received = keptPosition();
   let running: Promise<void> | undefined;
   let waiting: { fresh: 0 | 1; done: Promise<void> } | undefined;
+
+  function keptPosition(): Received | undefined {
+    const kept = persisted.readJson(persistedKeys.downloadPosition);
+    return isRecord(kept) && typeof kept.member === 'number' && typeof kept.position === 'string' ? { member: kept.member, position: kept.position } : undefined;
+  }
+
+  /** The end of a chain: its position is kept when every reply of it is in the cache, else none. */
+  function keepPosition(position: string | undefined): void {
+    received = position === undefined ? undefined : { member: state.userId, position };
+    if (received) persisted.writeJson(persistedKeys.downloadPosition, received);
+    else persisted.remove(persistedKeys.downloadPosition);
+  }
 
   function guarded(what: string, run: () => void): void {
     try {
@@ -82,7 +98,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
     return serviceRequest({
       method: 'GET',
       path: 'api/data/format/json',
-      query: { user_id: state.userId, fresh, ...(received === undefined ? {} : { received }) },
+      query: { user_id: state.userId, fresh, ...(received?.member === state.userId ? { received: received.position } : {}) },
       uncached: true,
       timeoutMs: downloadTimeoutMs,
     });
@@ -126,7 +142,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       // side by side. Within a chain the position only takes the chain on: the service moves the
       // member's synced state on only when the chain's last reply is sent back.
       if (more) {
-        received = position;
+        received = position === undefined ? undefined : { member: state.userId, position };
         pending = download(0);
       }
       const last = !more;
@@ -140,7 +156,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
         // chain is acknowledged only when all of it is written; otherwise the next download
         // starts over from where the member last stood, so nothing is lost.
         const complete = (await Promise.all(writes)).every(Boolean);
-        received = complete ? position : undefined;
+        keepPosition(complete ? position : undefined);
         if (!complete) log('Download not acknowledged: a reply could not be written');
         return complete;
       }

@@ -43,8 +43,8 @@ describe('against the local service', () => {
     expect(reply.status).toBe(200);
   }
 
-  function connect(options: { clock?: Clock } = {}): Harness & { requests: HttpRequest[]; comics: () => Comic[] } {
-    const real = createNodeHttpTransport();
+  function connect(options: { clock?: Clock; stored?: Record<string, string>; real?: HttpTransport } = {}): Harness & { requests: HttpRequest[]; comics: () => Comic[] } {
+    const { real = createNodeHttpTransport(), ...rest } = options;
     const requests: HttpRequest[] = [];
     const http: HttpTransport = {
       send: (request) => {
@@ -61,7 +61,7 @@ describe('against the local service', () => {
         ingested.push(comics as Comic[]);
         return Promise.resolve();
       },
-      ...options,
+      ...rest,
     });
     return Object.assign(h, { requests, comics: () => ingested.flat() });
   }
@@ -117,6 +117,20 @@ describe('against the local service', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(h.state.syncDate).toBeInstanceOf(Date);
     expect(h.hooks).toEqual(['indicator:on', ...downloads.map(() => 'downloaded:Seconds ago'), 'indicator:off']);
+  });
+
+  it('after a relaunch that follows a complete sync, downloads only what changed', async () => {
+    const real = createNodeHttpTransport();
+    const h = connect({ real });
+    await signIn(h);
+    await h.sync.syncData(1);
+    expect(h.comics().length).toBeGreaterThan(40);
+    // The same browser (its session cookie) opened again with what the app had stored.
+    const relaunched = connect({ real, stored: h.storage.dump() });
+    await relaunched.connection.initiateClient();
+    await relaunched.sync.syncData();
+    expect(relaunched.logs.filter((line) => line.startsWith('Request failed'))).toEqual([]);
+    expect(relaunched.comics()).toEqual([]);
   });
 
   it('keeps the actions appended while an upload is in flight, and the service applies the ones it got', async () => {

@@ -12,6 +12,8 @@ export const persistedKeys = {
   /** The number of the last upload, so that the service can tell a late old upload from a newer one. */
   uploadSequence: 'uploadSequence',
   syncDate: 'syncDate',
+  /** The position of the last complete download and its member, sent back with the next download. */
+  downloadPosition: 'downloadPosition',
   subscriptions: 'subscriptions',
   appVersion: 'appVersion',
   feedType: 'feedType',
