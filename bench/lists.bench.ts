@@ -137,6 +137,30 @@ async function pullListMode(page: Page, mode: 'Week' | 'Month'): Promise<void> {
   await settledText(page, '#my-pull-list .ui-list');
 }
 
+/**
+ * Waits, with the drawer open, until the page has fetched its data at least once and the
+ * drawer's sync indicator has been gone for half a second: the start-up's download is written.
+ */
+function startupDownloadWritten(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const began = performance.now();
+        let quiet = 0;
+        const tick = () => {
+          const fetched = performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('api/data/format/json') && (entry as PerformanceResourceTiming).responseEnd > 0);
+          quiet = fetched && !document.querySelector('#left-drawer .sync-indicator') ? quiet + 1 : 0;
+          if (quiet >= 5) done();
+          else if (performance.now() - began > 120000) fail(new Error('the start-up download did not end'));
+          else setTimeout(tick, 100);
+        };
+        tick();
+      }),
+  );
+}
+
 /** The Collection's biggest publisher (the row after "All Publishers") and two of its series. */
 async function collectionPicks(s: Session): Promise<{ publisherId: string; seriesIds: [string, string] }> {
   if (s.publisherId && s.seriesIds) return { publisherId: s.publisherId, seriesIds: s.seriesIds };
@@ -194,6 +218,19 @@ const listTaps: ListTap[] = [
       await s.page.reload();
       await s.page.locator('#dashboard').waitFor({ state: 'visible' });
       await openDrawer(s.page);
+      return '#left-drawer [data-entry="collection"]';
+    },
+  },
+  {
+    // The same tap with the start-up's download written: what the relaunch costs the read
+    // itself, apart from the wait behind the download's writes.
+    name: 'tap "My Collection" after a relaunch, once its download is written',
+    list: '#my-collection .ui-list',
+    async before(s) {
+      await s.page.reload();
+      await s.page.locator('#dashboard').waitFor({ state: 'visible' });
+      await openDrawer(s.page);
+      await startupDownloadWritten(s.page);
       return '#left-drawer [data-entry="collection"]';
     },
   },
