@@ -138,7 +138,7 @@ async function pullListMode(page: Page, mode: 'Week' | 'Month'): Promise<void> {
 }
 
 /**
- * Waits, with the drawer open, until the page has fetched its data at least once and the
+ * Waits, with the drawer open, until the page has downloaded its data at least once and the
  * drawer's sync indicator has been gone for half a second: the start-up's download is written.
  */
 function startupDownloadWritten(page: Page): Promise<void> {
@@ -148,9 +148,7 @@ function startupDownloadWritten(page: Page): Promise<void> {
         const began = performance.now();
         let quiet = 0;
         const tick = () => {
-          const fetched = performance
-            .getEntriesByType('resource')
-            .some((entry) => entry.name.includes('api/data/format/json') && (entry as PerformanceResourceTiming).responseEnd > 0);
+          const fetched = ((globalThis as { __benchDataFetches?: number }).__benchDataFetches ?? 0) > 0;
           quiet = fetched && !document.querySelector('#left-drawer .sync-indicator') ? quiet + 1 : 0;
           if (quiet >= 5) done();
           else if (performance.now() - began > 120000) fail(new Error('the start-up download did not end'));
@@ -362,6 +360,13 @@ async function openSession(size: Size, taps: readonly ListTap[]): Promise<Sessio
   const context: BrowserContext = await launchPersistentBrowser(profile);
   // The bench's own code is compiled with function names kept; the page gets the helper it calls.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  // Counts the page's data downloads as they end; an observer sees them all, the resource
+  // timeline only its first 250 entries (covers included).
+  await context.addInitScript({
+    content:
+      "new PerformanceObserver((list) => { for (const entry of list.getEntries()) if (entry.name.includes('api/data/format/json')) " +
+      'globalThis.__benchDataFetches = (globalThis.__benchDataFetches ?? 0) + 1; }).observe({ type: "resource", buffered: true });',
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 412, height: 860 });
   await signInCollector(page, served.url, service.ctx.config.demoPassword, 180000);
