@@ -111,9 +111,10 @@ function nextTurn(): Promise<void> {
  * to run in the same transaction. Nothing to rebuild when the table holds rows.
  */
 async function setIndexesAsideWhenEmpty(tx: SqlExecutor): Promise<SqlBatchStep[]> {
-  const [state] = await tx.query<{ empty: number }>('SELECT NOT EXISTS (SELECT 1 FROM comics) AS empty');
-  if (!state?.empty) return [];
-  const indexes = await tx.query<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'comics' AND sql IS NOT NULL");
+  // One round trip: no indexes are listed while the table holds a row.
+  const indexes = await tx.query<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'comics' AND sql IS NOT NULL AND NOT EXISTS (SELECT 1 FROM comics)",
+  );
   if (indexes.length === 0) return [];
   await tx.batch(indexes.map(({ name }) => ({ sql: `DROP INDEX "${name.replaceAll('"', '""')}"` })));
   return indexes.map(({ sql }) => ({ sql }));

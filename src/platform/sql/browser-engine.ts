@@ -1,4 +1,4 @@
-import { SqlOpenError, type SqlEngine, type SqlRunResult } from '../types';
+import { SqlOpenError, type SqlBatchStep, type SqlEngine, type SqlRunResult } from '../types';
 import { createSqlEngine, rowsFromColumns } from './engine-core';
 import { packRows, transferablesOf } from './packed-rows';
 import { type WireError, type WireRows, type WireStep, type WorkerReply, type WorkerRequest, workerName } from './worker-protocol';
@@ -80,30 +80,52 @@ export async function openBrowserDatabase(name: string, spawn: (name: string) =>
     if (error instanceof SqlOpenError) throw error;
     throw new SqlOpenError(error instanceof Error ? error.message : String(error), 'failed');
   }
+  /** A batch's messages, each packed only when asked for. */
+  function* messagesOf(steps: readonly SqlBatchStep[]): Generator<{ steps: WireStep[]; transfer: ArrayBuffer[] }> {
+    let pending: WireStep[] = [];
+    for (const step of steps) {
+      if (!('rows' in step)) {
+        pending.push(step);
+        continue;
+      }
+      for (let start = 0; start < step.rows.length || start === 0; start += ROWS_PER_PART) {
+        const packed = packRows(step.rows, encoder, start, Math.min(step.rows.length, start + ROWS_PER_PART));
+        yield { steps: [...pending, { sql: step.sql, packed }], transfer: transferablesOf(packed) };
+        pending = [];
+      }
+    }
+    if (pending.length > 0) yield { steps: pending, transfer: [] };
+  }
+  /**
+   * Packs the first message when the batch is submitted, so a caller handing over part after part
+   * packs the next while the worker writes the one before. In its turn, long row lists go in parts:
+   * the worker writes one while the page packs the next. The engine's transaction around the
+   * batch makes the parts all or nothing together.
+   */
+  const prepareBatch = (steps: readonly SqlBatchStep[]) => {
+    const messages = messagesOf(steps);
+    const first = messages.next();
+    return async () => {
+      const parts: Promise<void>[] = [];
+      try {
+        for (let next = first; !next.done; next = messages.next()) {
+          parts.push(channel.send<void>({ op: 'batch', steps: next.value.steps }, next.value.transfer));
+        }
+      } catch (error) {
+        // A row that cannot be packed: the parts already sent finish before the rollback.
+        await Promise.allSettled(parts);
+        throw error;
+      }
+      const failed = (await Promise.allSettled(parts)).find((part) => part.status === 'rejected');
+      if (failed) throw failed.reason;
+    };
+  };
   return createSqlEngine({
     exec: (script) => channel.send<void>({ op: 'exec', script }),
     run: (sql, params) => channel.send<SqlRunResult>({ op: 'run', sql, params }),
     query: async (sql, params) => rowsFromColumns(await channel.send<WireRows>({ op: 'select', sql, params })),
-    batch: async (steps) => {
-      // Long row lists go in parts, so the worker writes one part while the page packs the next.
-      // The engine's transaction around the batch makes the parts all or nothing together.
-      const parts: Promise<void>[] = [];
-      let pending: WireStep[] = [];
-      for (const step of steps) {
-        if (!('rows' in step)) {
-          pending.push(step);
-          continue;
-        }
-        for (let start = 0; start < step.rows.length || start === 0; start += ROWS_PER_PART) {
-          const packed = packRows(step.rows, encoder, start, Math.min(step.rows.length, start + ROWS_PER_PART));
-          parts.push(channel.send<void>({ op: 'batch', steps: [...pending, { sql: step.sql, packed }] }, transferablesOf(packed)));
-          pending = [];
-        }
-      }
-      if (pending.length > 0) parts.push(channel.send<void>({ op: 'batch', steps: pending }));
-      const failed = (await Promise.allSettled(parts)).find((part) => part.status === 'rejected');
-      if (failed) throw failed.reason;
-    },
+    batch: (steps) => prepareBatch(steps)(),
+    prepareBatch,
     close: async () => {
       try {
         await channel.send<void>({ op: 'close' });

@@ -13,10 +13,27 @@ export interface SqlDriver {
   query(sql: string, params: SqlParams): MaybePromise<SqlRow[]>;
   /** Runs the steps in order, stopping at the first failure; the caller owns the transaction. */
   batch(steps: readonly SqlBatchStep[]): MaybePromise<void>;
+  /**
+   * Readies a batch the moment it is submitted and returns its run for its turn in the queue, so
+   * that the readying (packing rows for another thread, say) overlaps the statements ahead of it.
+   */
+  prepareBatch?(steps: readonly SqlBatchStep[]): () => MaybePromise<void>;
   close(): MaybePromise<void>;
 }
 
 const noParams: SqlParams = [];
+
+/** The batch's run for its turn; a failure to ready it is that run's failure, in its turn. */
+function batchRun(driver: SqlDriver, steps: readonly SqlBatchStep[]): () => MaybePromise<void> {
+  if (!driver.prepareBatch) return () => driver.batch(steps);
+  try {
+    return driver.prepareBatch(steps);
+  } catch (error) {
+    return () => {
+      throw error;
+    };
+  }
+}
 
 /** A queue that runs tasks strictly one after another; a failed task never blocks the next. */
 function createSerialQueue() {
@@ -42,7 +59,8 @@ async function rollbackQuietly(driver: SqlDriver, statement: string): Promise<vo
 /**
  * Executor handed to `transaction(work)`. Its calls run in the order made (also when `work`
  * does not await them), and the first failing statement dooms the whole transaction, even when
- * `work` catches it: a half-applied transaction is never committed.
+ * `work` catches it: a half-applied transaction is never committed. Calls still queued behind the
+ * failure do not run: SQLite may have rolled back already, and they would write outside it.
  */
 function createTransactionExecutor(driver: SqlDriver) {
   const enqueue = createSerialQueue();
@@ -53,6 +71,7 @@ function createTransactionExecutor(driver: SqlDriver) {
   const submit = <T>(task: () => MaybePromise<T>): Promise<T> => {
     if (!open) return Promise.reject(new Error('the transaction has already finished'));
     const result = enqueue(async () => {
+      if (firstError) throw firstError.error;
       try {
         return await task();
       } catch (error) {
@@ -68,7 +87,7 @@ function createTransactionExecutor(driver: SqlDriver) {
     run: (sql, params = noParams) => submit(() => driver.run(sql, params)),
     query: <T extends object = SqlRow>(sql: string, params: SqlParams = noParams) =>
       submit(() => driver.query(sql, params)) as Promise<T[]>,
-    batch: (steps) => submit(() => driver.batch(steps)),
+    batch: (steps) => submit(batchRun(driver, steps)),
   };
 
   return {
@@ -124,7 +143,10 @@ export function createSqlEngine(driver: SqlDriver): SqlEngine {
     run: (sql, params = noParams) => submit(() => driver.run(sql, params)),
     query: <T extends object = SqlRow>(sql: string, params: SqlParams = noParams) =>
       submit(() => driver.query(sql, params)) as Promise<T[]>,
-    batch: (steps) => submit(() => inTransaction(() => driver.batch(steps))),
+    batch: (steps) => {
+      const run = batchRun(driver, steps);
+      return submit(() => inTransaction(run));
+    },
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
       submit(() =>
         inTransaction(async () => {
