@@ -151,6 +151,23 @@ export const contractCases: readonly ContractCase[] = [
       );
       expectEqual(/UNIQUE|PRIMARY KEY|constraint/i.test(String(error)), true, 'the rejection names the failure');
       expectEqual(await count(db, 't'), 0, 'rows after the doomed transaction');
+      // Calls already queued behind a failure are not run: SQLite may have rolled back on its own,
+      // and they would write outside the transaction. They fail with the failure's reason.
+      let reasons: unknown[] = [];
+      await expectRejection(
+        db.transaction(async (tx) => {
+          const calls = [
+            tx.run('INSERT INTO missing VALUES (1)'),
+            tx.batch([{ sql: 'INSERT INTO t VALUES (?)', rows: [[4], [5]] }]),
+            tx.run('INSERT INTO t VALUES (6)'),
+          ];
+          reasons = await Promise.all(calls.map((call) => call.then(() => 'ran', (reason: unknown) => reason)));
+        }),
+        'transaction with calls queued behind a failure',
+      );
+      expectEqual(reasons[0] instanceof Error, true, 'the failing call rejects');
+      expectEqual(reasons.slice(1).map((reason) => reason === reasons[0]), [true, true], 'the calls behind it reject with its reason');
+      expectEqual(await count(db, 't'), 0, 'rows after the second doomed transaction');
     },
   },
   {
@@ -205,6 +222,26 @@ export const contractCases: readonly ContractCase[] = [
       ]);
       const read = await db.query<{ k: number; a: string; b: SqlValue; c: Uint8Array }>('SELECT k, a, b, c FROM t ORDER BY k');
       expectEqual(read.map((r) => [r.k, r.a, r.b, r.c]), rows, 'rows read back');
+    },
+  },
+  {
+    name: 'each text of a batch keeps its own bounds, in plain ASCII and in any other text',
+    async run(db) {
+      await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, a TEXT, b TEXT)');
+      const texts: [string, string][] = [
+        ['ASCII only', 'Series%20One'],
+        ['empty', ''],
+        ['accented', 'Série'],
+        ['outside the basic plane', '😀 #1'],
+        ['long ASCII', 'Saga%20'.repeat(300)],
+      ];
+      for (const [what, odd] of texts) {
+        await db.run('DELETE FROM t');
+        const rows = Array.from({ length: 1200 }, (_, k) => [k, k % 7 === 3 ? odd : `Title%20${k}`, k % 2 ? '' : `x${k}`]);
+        await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?, ?)', rows }]);
+        const read = await db.query<{ k: number; a: string; b: string }>('SELECT k, a, b FROM t ORDER BY k');
+        expectEqual(read.map((r) => [r.k, r.a, r.b]), rows, `rows with ${what} text`);
+      }
     },
   },
   {

@@ -47,23 +47,53 @@ export function writeUtf8(out: Uint8Array, at: number, text: string, encoder: Te
   return encoder.encodeInto(text, out.subarray(at, at + n * 3)).written;
 }
 
-/** Packs rows `start` to `end` (all by default), which must all have the same number of values. */
+/**
+ * Packs rows `start` to `end` (all by default), which must all have the same number of values.
+ * Cache text is escaped and so ASCII: the texts are joined and encoded in one call, and each one's
+ * byte length is its length. Rows with other text, or with blobs, are encoded value by value.
+ */
 export function packRows(rows: readonly SqlParams[], encoder: TextEncoder, start = 0, end = rows.length): PackedRows {
-  const count = end - start;
   const width = rows[start]?.length ?? 0;
-  let room = 0;
+  const texts: string[] = [];
+  let textLength = 0;
+  let blobs = false;
   for (let r = start; r < end; r++) {
     const row = rows[r]!;
     if (row.length !== width) throw new RangeError(`every row needs ${width} values, one has ${row.length}`);
+    for (let c = 0; c < width; c++) {
+      const v = row[c];
+      if (typeof v === 'string') {
+        texts.push(v);
+        textLength += v.length;
+      } else if (v instanceof Uint8Array) blobs = true;
+    }
+  }
+  if (!blobs) {
+    const joined = texts.length === 1 ? texts[0]! : texts.join('');
+    const bytes = new Uint8Array(textLength);
+    const { read, written } = encoder.encodeInto(joined, bytes);
+    if (read === textLength && written === textLength) return packValues(rows, start, end, width, bytes, false, encoder);
+  }
+  let room = 0;
+  for (let r = start; r < end; r++) {
+    const row = rows[r]!;
     for (let c = 0; c < width; c++) {
       const v = row[c];
       if (typeof v === 'string') room += v.length * 3;
       else if (v instanceof Uint8Array) room += v.length;
     }
   }
+  return packValues(rows, start, end, width, new Uint8Array(room), true, encoder);
+}
+
+/**
+ * Fills in the kinds and numbers of the values; `encode`: whether text and blob bytes are still to
+ * be written into `bytes`, else `bytes` holds every text already, as ASCII.
+ */
+function packValues(rows: readonly SqlParams[], start: number, end: number, width: number, bytes: Uint8Array, encode: boolean, encoder: TextEncoder): PackedRows {
+  const count = end - start;
   const kinds = new Uint8Array(count * width);
   const numbers = new Float64Array(count * width);
-  const bytes = new Uint8Array(room);
   const bigList: bigint[] = [];
   let at = 0;
   let i = 0;
@@ -72,7 +102,7 @@ export function packRows(rows: readonly SqlParams[], encoder: TextEncoder, start
     for (let c = 0; c < width; c++) {
       const v = row[c];
       if (typeof v === 'string') {
-        const n = writeUtf8(bytes, at, v, encoder);
+        const n = encode ? writeUtf8(bytes, at, v, encoder) : v.length;
         kinds[i] = Kind.Text;
         numbers[i] = n;
         at += n;
