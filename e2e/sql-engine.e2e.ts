@@ -53,6 +53,15 @@ describe('the SQL engine in a worker of Chromium', () => {
     expect(await fixture(page).call('read', 'reload.sqlite')).toEqual(['Saga #1 😀']);
   });
 
+  it('keeps a file grown in one commit, and one grown by a rolled-back transaction, whole across a reload', async () => {
+    context = await browser.newContext();
+    const page = await fixturePage(context);
+    expect(await fixture(page).call('growAndRollBack', 'grown.sqlite')).toEqual({ rows: 3000, integrity: 'ok' });
+    await page.reload();
+    await page.waitForFunction(() => 'sqlFixture' in window);
+    expect(await fixture(page).call('grown', 'grown.sqlite')).toEqual({ rows: 3000, integrity: 'ok' });
+  });
+
   it('tells a second tab plainly that the database is in use elsewhere', async () => {
     context = await browser.newContext();
     const first = await fixturePage(context);

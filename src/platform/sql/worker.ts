@@ -4,6 +4,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { systemClock } from '../system-clock';
 import { SqlOpenError } from '../types';
 import { isHeldElsewhere, retryWhile } from './open-retry';
+import { tuneFileMethods } from './file-methods';
 import { createWasmBinding, type WasmBinding } from './wasm-binding';
 import { type WireError, type WorkerReply, type WorkerRequest, databaseOfWorker } from './worker-protocol';
 import { cachePragmas } from './pragmas';
@@ -55,6 +56,7 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   }
   const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
   const binding = createWasmBinding(sqlite3, db.pointer!);
+  tuneFileMethods(sqlite3, db.pointer!);
   for (const pragma of cachePragmas) binding.exec(pragma);
   return {
     binding,
