@@ -89,6 +89,30 @@ function browserIngest(count: number): Benchmark {
   };
 }
 
+/**
+ * The first write on a new profile into a new file, against native SQLite's first write into a new
+ * file: what a first sync pays at the engine, before anything is compiled or the file has grown.
+ */
+function firstBrowserIngest(count: number): Benchmark {
+  return {
+    name: `sql: first ingest of ${count.toLocaleString('en')} comics into a new file on a new profile, worker engine in Chromium`,
+    unit: 'ms',
+    target: '<= 1.5x native',
+    meets: ({ value, reference }) => reference !== undefined && value <= 1.5 * reference,
+    async measure(): Promise<Measurement> {
+      const page = await openBenchPage();
+      const native = createNativeReference();
+      try {
+        const value = await page.call('ingest', count);
+        return { value, reference: native.ingest(comicRows(count)) };
+      } finally {
+        native.close();
+        await page.close();
+      }
+    },
+  };
+}
+
 function nodeIngest(count: number): Benchmark {
   const rows = comicRows(count);
   let native: ReturnType<typeof createNativeReference>;
@@ -119,6 +143,7 @@ function nodeIngest(count: number): Benchmark {
 let readPage: BenchPage;
 
 export const benchmarks: Benchmark[] = [
+  firstBrowserIngest(10_000),
   browserIngest(10_000),
   browserIngest(50_000),
   nodeIngest(10_000),
