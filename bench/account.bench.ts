@@ -55,9 +55,10 @@ async function rawDownload(on: Page = page): Promise<number> {
 
 // In the page: the time from `start` to the count of the lists that follows the last reply's ingest
 // (the cache runs its work in order), once `screen`'s button says "Continue". No polling of the
-// test driver counts. Each reply is followed by one count, queued behind its ingest: the count of
-// the last reply is the one with that reply's place, not merely the first to end after the last
-// reply arrived (an earlier reply's, when the writes lag behind the download).
+// test driver counts. "Continue" comes once every reply is written, and the count asked for after
+// the last one is the last to end: the figure is the last count, once none has followed it for a
+// while (not merely the first to end after the last reply arrived, which is an earlier reply's when
+// the writes lag behind the download).
 function listsWritten(on: Page, screen: string, begin: 'now' | 'click'): Promise<number> {
   return on.evaluate(
     ({ screen, begin }) =>
@@ -72,13 +73,9 @@ function listsWritten(on: Page, screen: string, begin: 'now' | 'click'): Promise
         const written = () => {
           const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('api/data/format/json') && e.startTime > start);
           const last = Math.max(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
-          const counted = performance
-            .getEntriesByName('inkcairn-lists-counted')
-            .filter((m) => m.startTime > start)
-            .slice(Math.max(0, replies.length - 1))
-            .filter((m) => m.startTime > last);
-          if (replies.length > 0 && counted.length > 0) done((counted[0] as PerformanceEntry).startTime - start);
-          else setTimeout(written, 5);
+          const counted = performance.getEntriesByName('inkcairn-lists-counted').at(-1);
+          if (replies.length > 0 && counted && counted.startTime > last && performance.now() - counted.startTime > 250) done(counted.startTime - start);
+          else setTimeout(written, 10);
         };
         const observer = new MutationObserver(() => {
           const text = document.querySelector(`#${screen} .wait-footer button`)?.textContent ?? '';

@@ -45,3 +45,34 @@ describe("the drawer's last-sync label", () => {
     expect(model.lastSync.value).toBe('2 hours ago');
   });
 });
+
+describe("the drawer's list counts", () => {
+  it('counts once more after a count on its way, for everyone who asked meanwhile, and only then resolves them', async () => {
+    const asked: ((counts: { collection: number; readlist: number; wishlist: number }) => void)[] = [];
+    const persisted = createPersistedStore(createMemoryStorage({}));
+    const model = createDrawerModel({
+      countLists: () => new Promise((answer) => asked.push(answer)),
+      state: createGlobalState(persisted, systemClock, settings),
+      now: () => Date.now(),
+      every: () => undefined,
+      log: () => undefined,
+    });
+    const done: number[] = [];
+    const first = model.updateDrawerCounts().then(() => done.push(1));
+    const later = [2, 3].map((n) => model.updateDrawerCounts().then(() => done.push(n)));
+    expect(asked).toHaveLength(1);
+    asked[0]!({ collection: 1, readlist: 0, wishlist: 0 });
+    await first;
+    // The later askers wait for a count sent after the first: it sees what they wrote before asking.
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    expect(done).toEqual([1]);
+    expect(model.counts.value).toEqual({ collection: 1, readlist: 0, wishlist: 0 });
+    asked[1]!({ collection: 2, readlist: 0, wishlist: 0 });
+    await Promise.all(later);
+    expect(done).toEqual([1, 2, 3]);
+    expect(model.counts.value).toEqual({ collection: 2, readlist: 0, wishlist: 0 });
+    // Nothing on its way: a count is sent at once.
+    void model.updateDrawerCounts();
+    expect(asked).toHaveLength(3);
+  });
+});

@@ -33,23 +33,44 @@ export function createDrawerModel(deps: DrawerModelDeps) {
   };
   // A label read once would say "Seconds ago" an hour later.
   deps.every(refreshLastSync, lastSyncAgingMs);
+  let counting: Promise<void> | undefined;
+  let following: Promise<void> | undefined;
+
+  /**
+   * `updateDrawerCounts`: the three counts in one cache query, which sees every cache write asked
+   * for before. Asked for while a count is on its way, it is one more count sent once that one is
+   * back, shared by everyone who asks meanwhile: a download's replies written together in one
+   * transaction are counted twice after it, not once per reply.
+   */
+  function updateDrawerCounts(): Promise<void> {
+    if (counting) {
+      following ??= counting.then(() => {
+        following = undefined;
+        return updateDrawerCounts();
+      });
+      return following;
+    }
+    const asked = deps.countLists();
+    if (!asked) return Promise.resolve();
+    const done = asked.then(
+      (counted) => {
+        if (counted) counts.value = counted;
+      },
+      (error: unknown) => deps.log(`Drawer counts failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    counting = done;
+    void done.then(() => {
+      if (counting === done) counting = undefined;
+    });
+    return done;
+  }
 
   return {
     counts,
     lastSync,
     syncing,
     notificationsBadge,
-    /** `updateDrawerCounts`: the three counts in one cache transaction, submitted in call order. */
-    updateDrawerCounts(): Promise<void> {
-      const counting = deps.countLists();
-      if (!counting) return Promise.resolve();
-      return counting.then(
-        (counted) => {
-          if (counted) counts.value = counted;
-        },
-        (error: unknown) => deps.log(`Drawer counts failed: ${error instanceof Error ? error.message : String(error)}`),
-      );
-    },
+    updateDrawerCounts,
     /**
      * Moves the shown counts by a change already known (one issue on or off a list), so the badges
      * follow at once; the recount that follows the cache's write sets them exactly.
