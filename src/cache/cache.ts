@@ -4,8 +4,8 @@
 import { type Clock, type SqlBatchStep, type SqlEngine, type SqlExecutor, createDeferredEngine } from '../platform';
 import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
-import { type IngestPlan, buildDetailsIngest, buildSyncIngest, buildTheirListIngest } from './ingest';
-import { type ListRebuild, createListRebuild } from './list-rebuild';
+import { type IngestPlan, buildDetailsIngest, buildSyncIngest, buildTheirListIngest, touchComicsSql } from './ingest';
+import { type ListRebuild, createListRebuild, replyIds } from './list-rebuild';
 import {
   type ListChangeKind,
   type RatingValue,
@@ -124,7 +124,8 @@ async function setIndexesAsideWhenEmpty(tx: SqlExecutor): Promise<SqlBatchStep[]
 interface ReplyWrite {
   /** Longer than one part. */
   readonly long: boolean;
-  write(tx: SqlExecutor): Promise<void>;
+  /** `intoEmpty`: the table held no comic when the transaction began. */
+  write(tx: SqlExecutor, intoEmpty: boolean): Promise<void>;
   /** Told once the transaction has committed, or failed. */
   written(): void;
   failed(error: unknown): void;
@@ -254,8 +255,11 @@ export function createCache(deps: CacheDeps): Cache {
       return Promise.resolve(true);
     }
     const long = list.length > ingestPartSize;
-    const write = async (tx: SqlExecutor) => {
-      if (!long) return tx.batch([...head, ...first, ...last]);
+    const write = async (tx: SqlExecutor, intoEmpty: boolean) => {
+      // Rows the upsert left as they were are stamped as written; a table that was empty has none.
+      const { ids } = intoEmpty ? { ids: [] } : replyIds(list);
+      const touch = ids.length ? [{ sql: touchComicsSql, params: [JSON.stringify(ids)] }] : [];
+      if (!long) return tx.batch([...head, ...first, ...touch, ...last]);
       const opening = tx.batch([...head, ...first]);
       // The first part reaches the database before the rest is converted; the rest then goes
       // over in one batch, whose parts the database writes back to back instead of waiting
@@ -264,7 +268,7 @@ export function createCache(deps: CacheDeps): Cache {
       const rest: SqlBatchStep[] = [];
       for (let start = ingestPartSize; start < list.length; start += ingestPartSize) rest.push(...build(start));
       await opening;
-      await tx.batch([...rest, ...last]);
+      await tx.batch([...rest, ...touch, ...last]);
     };
     return writeJoined({ long, write, written, failed });
   }
@@ -304,7 +308,7 @@ export function createCache(deps: CacheDeps): Cache {
         const rebuild = reply.long ? await setIndexesAsideWhenEmpty(tx) : [];
         for (let next = waiting.shift(); next; next = waiting.shift()) {
           started.push(next);
-          await next.reply.write(tx);
+          await next.reply.write(tx, rebuild.length > 0);
         }
         joinable = undefined;
         if (rebuild.length) await tx.batch(rebuild);

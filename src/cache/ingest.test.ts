@@ -35,6 +35,24 @@ describe('processCache', () => {
     expect(logs).toContain('Comics processed: 4 written, 4 deleted, 2 without an id skipped');
   });
 
+  it('a comic sent again as it is stays as stored but is stamped as written; one changed, or marked as another member\'s, is replaced', async () => {
+    const { cache, engine } = await createTestCache();
+    const again = [serviceComic(1), serviceComic(2, { collected: 1 }), serviceComic(3), ...Array.from({ length: ingestPartSize }, (_, i) => serviceComic(10 + i))];
+    await cache.processCache(again);
+    await engine.run("UPDATE comics SET date_modified = '2020-01-01 00:00:00'");
+    await engine.run('UPDATE comics SET theirlist = 1 WHERE id = 3');
+    const before = await comicsById(engine, 'id, title, collected, theirlist');
+
+    for (const reply of [again.slice(0, 3), again]) {
+      await engine.run("UPDATE comics SET date_modified = '2020-01-01 00:00:00'");
+      await cache.processCache(reply.map((comic) => (comic.id === 2 ? { ...comic, collected: 0, title: 'Renamed' } : comic)));
+      const rows = await comicsById(engine, 'id, title, collected, theirlist');
+      expect(rows).toEqual(before.map((row) => (row.id === 2 ? { ...row, title: 'Renamed', collected: 0 } : row.id === 3 ? { ...row, theirlist: null } : row)));
+      const stale = await engine.query("SELECT id FROM comics WHERE date_modified < datetime('now', '-1 minute')");
+      expect(stale).toEqual(reply === again ? [] : before.filter((row) => Number(row.id) >= 10).map(({ id }) => ({ id })));
+    }
+  });
+
   it('a failing statement in the middle of a reply leaves the cache exactly as it was, and later work still runs', async () => {
     const { cache, engine, logs } = await createTestCache();
     await insertRows(engine, [

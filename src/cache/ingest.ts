@@ -9,8 +9,17 @@ const placeholders = (count: number) => Array.from({ length: count }, () => '?')
 
 // The row is replaced whole (`theirlist` too, which a sync never writes), yet in place: an
 // update of the existing row keeps its key in the indexes, where a REPLACE deletes and re-inserts it.
+// A row that would stay as it is (a complete download brings mostly those) is left alone, which
+// spares its every index entry; `touchComicsSql` then stamps it as written.
 const replaceComicSql = `INSERT INTO comics (${syncColumns.join(', ')}, date_modified) VALUES (${placeholders(syncColumns.length)}, datetime('now'))
-  ON CONFLICT (id) DO UPDATE SET ${[...syncColumns.slice(1).map((column) => `${column} = excluded.${column}`), 'theirlist = NULL', 'date_modified = excluded.date_modified'].join(', ')}`;
+  ON CONFLICT (id) DO UPDATE SET ${[...syncColumns.slice(1).map((column) => `${column} = excluded.${column}`), 'theirlist = NULL', 'date_modified = excluded.date_modified'].join(', ')}
+  WHERE ${[...syncColumns.slice(1).map((column) => `comics.${column} IS NOT excluded.${column}`), 'comics.theirlist IS NOT NULL'].join(' OR ')}`;
+
+/**
+ * Stamps the comics of a sync ingest (ids as one JSON array) as written now: the rows the upsert
+ * left alone. `date_modified` is in no index, so this rewrites the row only.
+ */
+export const touchComicsSql = "UPDATE comics SET date_modified = datetime('now') WHERE id IN (SELECT value FROM json_each(?)) AND date_modified IS NOT datetime('now')";
 const deleteComicSql = 'DELETE FROM comics WHERE id = ?';
 const readSyncRow = columnReader(syncColumns);
 const readTheirRow = columnReader(theirColumns);
