@@ -135,10 +135,16 @@ describe('list changes through a failing network and reloads', () => {
       generation.alive = false;
       for (const handle of generation.timers) clearTimeout(handle);
       generation = { alive: true, timers: new Set() };
+      const page = generation;
       const platform = {
         ...createNodePlatform(),
-        // Storage lives on across reloads, like the browser's.
-        storage: { getItem: (k: string) => storage[k] ?? null, setItem: (k: string, v: string) => void (storage[k] = v), removeItem: (k: string) => void delete storage[k] },
+        // Storage lives on across reloads, like the browser's. A page that is gone writes nothing
+        // more: its sealing of the client id and key must not land on top of the next page's.
+        storage: {
+          getItem: (k: string) => storage[k] ?? null,
+          setItem: (k: string, v: string) => void (page.alive && (storage[k] = v)),
+          removeItem: (k: string) => void (page.alive && delete storage[k]),
+        },
         http: network.transport(generation),
         clock: generationClock(generation),
         openDatabase: async () => engine,
