@@ -310,7 +310,7 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
     id: 'issue-my-details',
     header: {
       back: 'Close',
-      right: (view) => html`<button type="button" class="ui-header-button save-button" @click=${() => {
+      right: (view) => html`<button type="button" class="ui-header-button save-button" ?disabled=${!f.detailsLoaded.value} @click=${() => {
         model.saveIssueDetails();
         view.app.back();
       }}>Save</button>`,
@@ -321,6 +321,14 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
       host.className = 'details-form';
       host.addEventListener('submit', (event) => event.preventDefault());
       view.content.append(host);
+      // Closed until the cache has answered with the details: see `detailsLoaded`.
+      const fields = document.createElement('fieldset');
+      fields.className = 'details-fields';
+      host.append(fields);
+      effect(() => {
+        fields.disabled = !f.detailsLoaded.value;
+        host.setAttribute('aria-busy', String(!f.detailsLoaded.value));
+      });
       render(
         html`<label class="check-row"><input type="checkbox" ${bindChecked(details('collected'))} /> In My Collection</label>
           <label class="check-row"><input type="checkbox" ${bindChecked(details('readlist'))} /> In My Read List</label>
@@ -336,7 +344,7 @@ export function createIssueScreens(deps: IssueScreensDeps): IssueScreens {
           <label>Price Paid (USD)<input type="text" inputmode="decimal" placeholder="0.00" ${bindValue(details('price_paid'))} /></label>
           <label>Condition<input type="text" placeholder="Enter the condition of the comic..." ${bindValue(details('condition'))} /></label>
           <label>Notes<textarea rows="4" placeholder="Enter notes you'd like to save..." ${bindValue(details('notes'))}></textarea></label>`,
-        host,
+        fields,
       );
       model.prepareDetailsForm();
     },

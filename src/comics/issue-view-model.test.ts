@@ -25,7 +25,10 @@ describe('community texts', () => {
   });
 });
 
-async function harness(collected = 1) {
+type DetailsQuery = (id: unknown, done: (details: ReturnType<typeof buildMyDetails>) => void) => Promise<void>;
+const storedDetails: DetailsQuery = async (_id, done) => done(buildMyDetails({ quantity: 2, price_paid: 0, condition: 'Fine%2C%20mostly', notes: null } as never));
+
+async function harness(collected = 1, getMyComicDetails: DetailsQuery = storedDetails) {
   const comics: Record<number, Record<string, unknown>> = {
     31: { id: 31, parent_id: 0, title: 'Tide #3', date_release: '2026-06-03', collected, readlist: 0, my_rating: 0, series_id: 8, cover: 1 },
   };
@@ -49,7 +52,7 @@ async function harness(collected = 1) {
         const row = comics[Number(id)];
         done(row ? buildComicView(row as never, 'http://svc/') : {});
       },
-      getMyComicDetails: async (_id, done) => done(buildMyDetails({ quantity: 2, price_paid: 0, condition: 'Fine%2C%20mostly', notes: null } as never)),
+      getMyComicDetails,
     },
     filter: { get: () => current, changeComicId: (id) => void (current = id) },
     getComicDetails: (_id, done) => done({ details: { cover: 1 } }),
@@ -108,6 +111,37 @@ describe('IssueViewModel', () => {
     model.saveIssueDetails();
     expect(calls).toEqual(['add 5 31']);
     expect((queue[1] as { data: Record<string, unknown> }).data.date_purchased).toBe('NULL');
+  });
+
+  it('the form opens only once the cache has answered: typing is not replaced and Save does not write empty details', async () => {
+    let answer = () => {};
+    const { model, queue } = await harness(1, (_id, done) => new Promise<void>((resolve) => {
+      answer = () => {
+        done(buildMyDetails({ quantity: 3, price_paid: 4, condition: 'Good', notes: null } as never));
+        resolve();
+      };
+    }));
+    await model.showIssue(31);
+    expect(model.get('detailsLoaded')).toBe(false);
+    model.saveIssueDetails();
+    expect(queue).toEqual([]);
+    answer();
+    await Promise.resolve();
+    expect(model.get('detailsLoaded')).toBe(true);
+    expect(model.get('myDetails')).toMatchObject({ quantity: 3, price_paid: '4.00', condition: 'Good' });
+    model.saveIssueDetails();
+    expect(queue.map((entry) => entry.action)).toEqual([2, 'savecomicdetails']);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('disk I/O error'))],
+    ['answers nothing', () => Promise.resolve()],
+  ])('a cache that %s still opens the form, empty', async (_name, query) => {
+    const { model } = await harness(1, query);
+    await model.showIssue(31);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.get('detailsLoaded')).toBe(true);
+    expect(model.get('myDetails')).toMatchObject({ quantity: 1, price_paid: '', condition: '' });
   });
 
   it('the list actions switch the boxes and icons; stars rate what they carry', async () => {

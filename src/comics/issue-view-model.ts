@@ -30,7 +30,11 @@ export interface IssueFields {
   /** The large cover, once the service tells of a cover the cache did not know. */
   coverOverride: string;
   myDetails: MyDetails;
-  /** Becomes true once the member's details of the issue on show are in the form. */
+  /**
+   * Becomes true once the member's details of the issue on show are in the form. Until then the
+   * form takes no typing and no Save: the cache's answer would replace what was typed, and a Save
+   * would put empty details over the stored ones.
+   */
   detailsLoaded: boolean;
 }
 
@@ -115,7 +119,7 @@ export class IssueViewModel extends ObservableObject<IssueFields> implements Iss
         if (details && Number(details.cover) > 0 && !((comic.cover ?? 0) > 0)) this.set('coverOverride', this.deps.largeCoverUrl(comic.id));
       });
     });
-    void this.deps.queries.getMyComicDetails(comic.id, (details) => {
+    const loaded = this.deps.queries.getMyComicDetails(comic.id, (details) => {
       if (generation !== this.#generation) return;
       const flags = this.get('flags');
       this.batch(() => {
@@ -133,6 +137,11 @@ export class IssueViewModel extends ObservableObject<IssueFields> implements Iss
         this.set('detailsLoaded', true);
       });
     });
+    // A cache that cannot answer leaves the form empty, but open to typing all the same.
+    void loaded.then(
+      () => generation === this.#generation && this.set('detailsLoaded', true),
+      () => generation === this.#generation && this.set('detailsLoaded', true),
+    );
     return true;
   }
 
@@ -170,7 +179,7 @@ export class IssueViewModel extends ObservableObject<IssueFields> implements Iss
    */
   saveIssueDetails(): void {
     const id = this.get('issueId');
-    if (!(id > 0)) return;
+    if (!(id > 0) || !this.get('detailsLoaded')) return;
     const details = this.get('myDetails');
     const { actionIssue } = this.deps.actions();
     if (!isTicked(details.collected)) void actionIssue.Collection.Remove({ context: id });
