@@ -87,6 +87,8 @@ async function fromDrawer(page: Page, entry: string, screen: string): Promise<Lo
 }
 
 const badge = (page: Page, entry: string) => page.locator(`#left-drawer [data-entry="${entry}"] .ui-badge`);
+/** Waits until the element shows exactly this text, as long as the cache or the service takes to answer. */
+const showing = (locator: Locator, text: string) => locator.filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).waitFor();
 const queue = (page: Page) => page.evaluate(() => localStorage.getItem('myQueue') ?? '');
 
 async function sheetEntry(page: Page, text: string): Promise<void> {
@@ -152,7 +154,7 @@ describe('issues, series and subscriptions', () => {
     await pulls.locator(`.issue-row[data-comic-id="${online}"]`).click();
     const issue = page.locator('#issue');
     await issue.waitFor({ state: 'visible' });
-    await expect.poll(() => issue.locator('.cover-mark.mark-collect.lit').count()).toBe(1);
+    await issue.locator('.cover-mark.mark-collect.lit').waitFor();
     expect(await page.locator('#issue .ui-tab[data-tab="middle"]').textContent()).toContain('My Details');
     // A broken link names no comic: a sentence says so, in place of the placeholders.
     await issue.evaluate((screen) => {
@@ -181,7 +183,7 @@ describe('issues, series and subscriptions', () => {
     await page.locator('#dashboard').waitFor({ state: 'visible' });
     expect(JSON.parse(await queue(page))).toContainEqual({ list_id: 2, comic_id: Number(offline), action: 1 });
     const again = await fromDrawer(page, 'Pulled Issues', 'my-pull-list');
-    await expect.poll(() => again.locator(`.issue-row[data-comic-id="${offline}"] .mark-collect.lit`).count()).toBe(1);
+    await again.locator(`.issue-row[data-comic-id="${offline}"] .mark-collect.lit`).waitFor();
     await context.setOffline(false);
     await openDrawer(page);
     await page.locator('#left-drawer').getByRole('button', { name: /Quick Sync/ }).click();
@@ -190,7 +192,7 @@ describe('issues, series and subscriptions', () => {
 
     const elsewhere = await signInAgain(browser, name);
     await openDrawer(elsewhere.page);
-    await expect.poll(() => badge(elsewhere.page, 'collection').textContent()).toBe('2');
+    await showing(badge(elsewhere.page, 'collection'), '2');
     await elsewhere.context.close();
   });
 
@@ -213,7 +215,7 @@ describe('issues, series and subscriptions', () => {
     ]);
     await expect.poll(() => issue.locator('.cover-mark.mark-readlist.lit').count()).toBe(1);
     await openDrawer(page);
-    await expect.poll(() => badge(page, 'readlist').textContent()).toBe('1');
+    await showing(badge(page, 'readlist'), '1');
     await context.close();
   });
 
@@ -231,11 +233,13 @@ describe('issues, series and subscriptions', () => {
       await list.locator(`.issue-row[data-comic-id="${id}"]`).click();
       await page.locator('#issue').waitFor({ state: 'visible' });
       const middle = page.locator('#issue .ui-tab[data-tab="middle"]');
-      await expect.poll(() => middle.textContent()).toContain('My Details');
+      await middle.filter({ hasText: 'My Details' }).waitFor();
       await settled(page);
       await middle.click();
       const form = page.locator('#issue-my-details');
       await form.waitFor({ state: 'visible' });
+      // The form opens for typing once the cache has answered with the stored details.
+      await form.locator('.details-form[aria-busy="false"]').waitFor();
       return form;
     };
     const form = await openDetails();
@@ -276,7 +280,7 @@ describe('issues, series and subscriptions', () => {
     expect(await queue(page)).toBe('');
     // The counts are read after the download's comics are written.
     await openDrawer(page);
-    await expect.poll(() => badge(page, 'collection').textContent()).toBe('1');
+    await showing(badge(page, 'collection'), '1');
     await page.reload();
     await page.locator('#dashboard').waitFor({ state: 'visible' });
     await expectDetails();
@@ -298,7 +302,10 @@ describe('issues, series and subscriptions', () => {
     const series = page.locator('#series');
     await series.waitFor({ state: 'visible' });
     await expect.poll(() => series.locator('.series-bar').textContent()).toBe('Showing Full Series');
-    const name = ((await series.locator('.series-head .head-middle').textContent()) ?? '').trim();
+    // The head says "Series" until the cache has answered with the series.
+    const head = series.locator('.series-head .head-middle').filter({ hasNotText: /^\s*Series\s*$/ });
+    await head.waitFor();
+    const name = ((await head.textContent()) ?? '').trim();
     const subscribe = page.locator('#series .ui-tab[data-tab="subscribe"]');
     await subscribe.click();
     await expect.poll(() => subscribe.textContent()).toContain('Unsubscribe');
@@ -312,7 +319,7 @@ describe('issues, series and subscriptions', () => {
 
     await box.locator('.subscription-foot').click();
     await series.waitFor({ state: 'visible' });
-    await expect.poll(() => series.locator('.series-head .head-middle').textContent()).toBe(name);
+    await showing(series.locator('.series-head .head-middle'), name);
     await expect.poll(() => subscribe.textContent()).toContain('Unsubscribe');
     await subscribe.click();
     await expect.poll(() => subscribe.textContent()).toContain('Subscribe');

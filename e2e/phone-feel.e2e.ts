@@ -75,7 +75,8 @@ describe('on a phone', () => {
     await page.getByPlaceholder('Create a Username').fill(demo.user);
     await page.getByPlaceholder('Set a Password').fill('typed-on-registration');
     await login.getByRole('button', { name: 'Create My Account' }).click();
-    await expect.poll(() => login.locator('.form-error').first().textContent()).toBe('There was an error. Please try again.');
+    // The refusal comes after the key step and the service's password work: waited for as it shows.
+    await login.locator('.form-error').first().filter({ hasText: /^There was an error\. Please try again\.$/ }).waitFor();
 
     // What is typed on one page shows on the other.
     await page.getByPlaceholder('Set a Password').fill('one-password');
