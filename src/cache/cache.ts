@@ -263,12 +263,17 @@ export function createCache(deps: CacheDeps): Cache {
       const opening = tx.batch([...head, ...first]);
       // The first part reaches the database before the rest is converted; the rest then goes
       // over in one batch, whose parts the database writes back to back instead of waiting
-      // on this thread for each (which may be busy reading the next reply).
+      // on this thread for each (which may be busy reading the next reply). Each part of it is
+      // converted as it is taken: once the one before is on its way, so the two overlap.
       await nextTurn();
-      const rest: SqlBatchStep[] = [];
-      for (let start = ingestPartSize; start < list.length; start += ingestPartSize) rest.push(...build(start));
+      function* rest(): Generator<SqlBatchStep> {
+        for (let start = ingestPartSize; start < list.length; start += ingestPartSize) yield* build(start);
+        yield* touch;
+        yield* last;
+      }
+      const following = tx.batch(rest());
       await opening;
-      await tx.batch([...rest, ...touch, ...last]);
+      await following;
     };
     return writeJoined({ long, write, written, failed });
   }

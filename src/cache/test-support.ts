@@ -25,8 +25,9 @@ export function recordingEngine(engine: SqlEngine, batches: SqlBatchStep[][], ev
     exec: (script) => engine.exec(script),
     run: (sql, params) => engine.run(sql, params),
     query: (sql, params) => engine.query(sql, params),
-    batch: (steps) => {
-      batches.push([...steps]);
+    batch: (given) => {
+      const steps = [...given];
+      batches.push(steps);
       return engine.batch(steps).then(() => void events.push(`batch ran: ${steps.map((step) => step.sql.split(' ')[0]).join(',')}`));
     },
     transaction: (work) => engine.transaction(work),

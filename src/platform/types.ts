@@ -29,8 +29,12 @@ export type SqlBatchStep =
 export interface SqlExecutor {
   run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
   query<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
-  /** Runs the steps in order; inside `transaction` they join it, outside they get their own. */
-  batch(steps: readonly SqlBatchStep[]): Promise<void>;
+  /**
+   * Runs the steps in order; inside `transaction` they join it, outside they get their own. The
+   * steps may be made as they are taken (a generator): an engine in another thread takes each
+   * once it has handed the one before over, so making them overlaps the writing.
+   */
+  batch(steps: Iterable<SqlBatchStep>): Promise<void>;
 }
 
 /**

@@ -70,4 +70,21 @@ describe('the page side of the worker engine', () => {
     );
     expect(sent).toEqual(['open', 'BEGIN', 'DELETE FROM t', 'INSERT INTO t VALUES (?) x1000', 'INSERT INTO t VALUES (?) x1000', 'INSERT INTO t VALUES (?) x500', 'ANALYZE', 'COMMIT']);
   });
+
+  it('takes each step of a batch made as it is taken only once the part before is sent', async () => {
+    const worker = fakeWorker((request) => ({ id: request.id, ok: true }));
+    const db = await openBrowserDatabase('inkc.sqlite', () => worker as unknown as WorkerLike);
+    const sentBefore: number[] = [];
+    function* steps() {
+      for (let part = 0; part < 3; part++) {
+        sentBefore.push(worker.requests.length);
+        yield { sql: 'INSERT INTO t VALUES (?)', rows: [[part]] };
+      }
+    }
+    await db.batch(steps());
+    // The first is taken (and packed) when the batch is submitted; each later one once the part
+    // before is on its way, after the open, the BEGIN and that part.
+    expect(sentBefore).toEqual([1, 3, 4]);
+    expect(worker.requests.map((r) => r.op)).toEqual(['open', 'exec', 'batch', 'batch', 'batch', 'exec']);
+  });
 });

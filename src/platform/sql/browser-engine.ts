@@ -81,7 +81,7 @@ export async function openBrowserDatabase(name: string, spawn: (name: string) =>
     throw new SqlOpenError(error instanceof Error ? error.message : String(error), 'failed');
   }
   /** A batch's messages, each packed only when asked for. */
-  function* messagesOf(steps: readonly SqlBatchStep[]): Generator<{ steps: WireStep[]; transfer: ArrayBuffer[] }> {
+  function* messagesOf(steps: Iterable<SqlBatchStep>): Generator<{ steps: WireStep[]; transfer: ArrayBuffer[] }> {
     let pending: WireStep[] = [];
     for (const step of steps) {
       if (!('rows' in step)) {
@@ -102,7 +102,7 @@ export async function openBrowserDatabase(name: string, spawn: (name: string) =>
    * the worker writes one while the page packs the next. The engine's transaction around the
    * batch makes the parts all or nothing together.
    */
-  const prepareBatch = (steps: readonly SqlBatchStep[]) => {
+  const prepareBatch = (steps: Iterable<SqlBatchStep>) => {
     const messages = messagesOf(steps);
     const first = messages.next();
     return async () => {

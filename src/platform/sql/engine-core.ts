@@ -12,19 +12,19 @@ export interface SqlDriver {
   run(sql: string, params: SqlParams): MaybePromise<SqlRunResult>;
   query(sql: string, params: SqlParams): MaybePromise<SqlRow[]>;
   /** Runs the steps in order, stopping at the first failure; the caller owns the transaction. */
-  batch(steps: readonly SqlBatchStep[]): MaybePromise<void>;
+  batch(steps: Iterable<SqlBatchStep>): MaybePromise<void>;
   /**
    * Readies a batch the moment it is submitted and returns its run for its turn in the queue, so
    * that the readying (packing rows for another thread, say) overlaps the statements ahead of it.
    */
-  prepareBatch?(steps: readonly SqlBatchStep[]): () => MaybePromise<void>;
+  prepareBatch?(steps: Iterable<SqlBatchStep>): () => MaybePromise<void>;
   close(): MaybePromise<void>;
 }
 
 const noParams: SqlParams = [];
 
 /** The batch's run for its turn; a failure to ready it is that run's failure, in its turn. */
-function batchRun(driver: SqlDriver, steps: readonly SqlBatchStep[]): () => MaybePromise<void> {
+function batchRun(driver: SqlDriver, steps: Iterable<SqlBatchStep>): () => MaybePromise<void> {
   if (!driver.prepareBatch) return () => driver.batch(steps);
   try {
     return driver.prepareBatch(steps);
@@ -174,7 +174,7 @@ export function createSqlEngine(driver: SqlDriver): SqlEngine {
 
 /** The batch loop shared by the in-thread drivers. */
 export function runBatchSteps(
-  steps: readonly SqlBatchStep[],
+  steps: Iterable<SqlBatchStep>,
   run: (sql: string, params: SqlParams) => unknown,
   runRows: (sql: string, rows: readonly SqlParams[]) => unknown,
 ): void {
