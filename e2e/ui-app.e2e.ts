@@ -253,6 +253,21 @@ describe('screen layer in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as Win).hacked)).toBeUndefined();
   });
 
+  it('markup drawn again with the same text keeps its nodes; another text replaces them, cleaned', async () => {
+    const draw = (text: string) => page.evaluate((t) => (window as unknown as { drawMarkup(t: string): void }).drawMarkup(t), text);
+    const shown = () => page.evaluate(() => document.querySelector('.fixture-markup-box p')!.innerHTML.replace(/<!--[^>]*-->/g, ''));
+    await draw('<em>first</em> text');
+    expect(await shown()).toBe('<em>first</em> text');
+    await page.evaluate(() => Object.assign(window, { firstNode: document.querySelector('.fixture-markup-box em') }));
+    await draw('<em>first</em> text');
+    expect(await page.evaluate(() => document.querySelector('.fixture-markup-box em') === (window as unknown as { firstNode: Element }).firstNode)).toBe(true);
+    await draw('<b>second</b><img src="x" onerror="window.hacked=1">');
+    expect(await shown()).toBe('<b>second</b><img>');
+    await draw('');
+    expect(await shown()).toBe('');
+    expect(await page.evaluate(() => (window as unknown as Win).hacked)).toBeUndefined();
+  });
+
   it.each([
     ['an app class and routing attributes', '<span class="ui-drawer-button spoiler" data-route="sync-full" data-back="1">x</span>', '<span class="spoiler">x</span>'],
     ['a route link', '<a href="#sync-full">resync</a>', '<a>resync</a>'],

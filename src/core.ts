@@ -5,7 +5,7 @@ import { LoginViewModel } from './account';
 import { type Comics, createComics } from './comics';
 import { type Cache, cacheVersion, createCache } from './cache';
 import { type ListQueries, countLists, createListQueries, noCoverImage } from './cache';
-import { DashboardViewModel, FeedViewModel, NotificationsViewModel, ProfileViewModel, createDashboardQueries, dashboardPath, type DashboardQueries } from './community';
+import { DashboardViewModel, FeedViewModel, NotificationsViewModel, ProfileViewModel, createDashboardQueries, dashboardPath, writeWhenIdle, type DashboardQueries } from './community';
 import type { AppSettings } from './config';
 import {
   type FilterService,
@@ -375,6 +375,7 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     filter: filterViewModel,
     coverUrl: (comicId, cover) => (cover > 0 ? covers.getCoverUrl(comicId, cover) : noCoverImage),
     log,
+    later: writeWhenIdle(platform.device),
   });
 
   // 7. Issues, series and subscriptions.

@@ -196,6 +196,31 @@ function drawSections(host: HTMLElement, deps: DashboardScreenDeps, first: First
   effect(() => void render(emptyTemplate(deps), part('.dashboard-empty-host')));
 }
 
+/**
+ * Draws and lays out one of each part of the dashboard, unseen, and takes it away in the same
+ * turn: the templates are compiled and the fonts of its texts looked up while the screen waits
+ * for its data, not on the frame that shows it. Outside the screen, so nothing that looks for the
+ * dashboard's parts ever finds it.
+ */
+function rehearse(deps: DashboardScreenDeps): void {
+  const stand = document.createElement('div');
+  stand.className = 'dashboard dashboard-rehearsal';
+  stand.setAttribute('aria-hidden', 'true');
+  stand.inert = true;
+  const row: DashboardComicRow = { id: 1, title: 'A b', cover: 0, cover_url: deps.placeholder };
+  const pick: PickOfTheWeek = { id: 1, cover: 0, publisher_name: 'A', title: 'A b', description: '<p><em>a</em> b</p>', format: 'Comic', price: '1', series_id: 1 };
+  const item: TrendingItem = { comic_id: 1, title: 'A', text: 'a b', username: 'a', date_added: '2000-01-01 00:00:00', cover_url: deps.placeholder };
+  render(
+    html`<section class="potw-box">${potwTemplate(pick, deps)}</section>
+      <section class="dashboard-section">${stripTemplate([row], 'A', 'a', 'b', deps.placeholder)}</section>
+      <section class="dashboard-section">${trendingSectionTemplate([item], deps)}</section>`,
+    stand,
+  );
+  document.body.append(stand);
+  void stand.offsetHeight;
+  stand.remove();
+}
+
 export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
   const vm = deps.viewModel;
   let screenView: ScreenView | undefined;
@@ -229,6 +254,7 @@ export function createDashboardScreen(deps: DashboardScreenDeps): AppScreen {
       whenIdle(() => {
         sanitizeHtml('<p><em>a</em> <span class="spoiler">b</span></p>');
         sanitizeHtml('<p><b>a</b> <span class="spoiler">b</span></p>', trendingText);
+        if (!vm.potwBox.value.shown) rehearse(deps);
       });
       attachPullToRefresh(screen.app, host, screen.scroller.element, () => refresh(screen, () => vm.refresh()));
     },

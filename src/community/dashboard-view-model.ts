@@ -4,7 +4,7 @@
 // showed is kept beside it: the cache answers only after its engine is up, and a start draws the
 // strips the member saw until it does.
 import { type ReadonlySignal, batch, computed, signal } from '@preact/signals-core';
-import type { Clock } from '../platform';
+import type { Clock, DeviceBridge } from '../platform';
 import { type GlobalState, type PersistedStore, formatDateDB, persistedKeys } from '../shell';
 import { sample } from '../ui';
 import type { DashboardComicRow, DashboardQueries } from './dashboard-queries';
@@ -75,6 +75,30 @@ export interface DashboardDeps {
   coverUrl(comicId: number, cover: number): string;
   log(message: string): void;
   random?: () => number;
+  /**
+   * Runs the write of the kept record; by default at once. The app runs it once the page is idle,
+   * so that the frame showing a reply or a strip does not wait for the storage.
+   */
+  later?: (write: () => void) => void;
+}
+
+/**
+ * A `later` that writes once the page is idle, or at once should the app be put away first (it
+ * may end there). Without idle callbacks the write is at once.
+ */
+export function writeWhenIdle(device: Pick<DeviceBridge, 'on'>, idle: typeof requestIdleCallback | undefined = globalThis.requestIdleCallback): (write: () => void) => void {
+  return (write) => {
+    if (typeof idle !== 'function') return write();
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      stop();
+      write();
+    };
+    const stop = device.on('pause', once);
+    idle(once, { timeout: 1000 });
+  };
 }
 
 /** `DashboardViewModel`: the screen's fields and the sections' contents, as signals the screen draws. */
@@ -94,6 +118,8 @@ export class DashboardViewModel {
   readonly #deps: DashboardDeps;
   /** The featured comics drawn at once from the kept strips, held by the first read of the cache. */
   #keptFeatured: number[] | undefined;
+  /** The parts of the kept record not written yet, for the member who saw them. */
+  #unwritten: { userId: number; part: Omit<StoredReply, 'userId'> } | undefined;
 
   constructor(deps: DashboardDeps) {
     this.#deps = deps;
@@ -220,20 +246,38 @@ export class DashboardViewModel {
     this.#write({ strips: { week: this.#wednesday(), pulls: keep(this.pulls.value), featured: keep(this.featured.value) } });
   }
 
-  /** Replaces part of the kept record; the rest stays when it is the same member's. */
+  /**
+   * Replaces part of the kept record; the rest stays when it is the same member's. The parts of one
+   * refresh (the reply, then each strip) are written together.
+   */
   #write(part: Omit<StoredReply, 'userId'>): void {
-    const kept: StoredReply = { ...this.#readStored(), ...part, userId: this.#deps.state.userId };
+    const userId = this.#deps.state.userId;
+    if (this.#unwritten && this.#unwritten.userId !== userId) this.#flush();
+    if (this.#unwritten) {
+      this.#unwritten.part = { ...this.#unwritten.part, ...part };
+      return;
+    }
+    this.#unwritten = { userId, part };
+    const later = this.#deps.later ?? ((write: () => void) => write());
+    later(() => this.#flush());
+  }
+
+  #flush(): void {
+    const unwritten = this.#unwritten;
+    if (!unwritten) return;
+    this.#unwritten = undefined;
+    const kept: StoredReply = { ...this.#readStored(unwritten.userId), ...unwritten.part, userId: unwritten.userId };
     this.#deps.persisted.writeJson(persistedKeys.dashboardReply, kept);
   }
 
   // Another member's dashboard is never shown: the record counts only for the member who saw it.
-  #readStored(): StoredReply | undefined {
+  #readStored(userId = this.#deps.state.userId): StoredReply | undefined {
     const stored = this.#deps.persisted.readJson(persistedKeys.dashboardReply) as Partial<StoredReply> | undefined;
     if (!stored || typeof stored !== 'object') return undefined;
-    if (Number(stored.userId) !== this.#deps.state.userId || this.#deps.state.userId <= 0) return undefined;
+    if (Number(stored.userId) !== userId || userId <= 0) return undefined;
     const replyKept = typeof stored.at === 'number' && stored.reply !== null && typeof stored.reply === 'object';
     return {
-      userId: this.#deps.state.userId,
+      userId,
       ...(replyKept ? { at: stored.at, reply: stored.reply } : {}),
       ...(stored.strips ? { strips: stored.strips } : {}),
     };

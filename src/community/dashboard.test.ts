@@ -5,7 +5,7 @@ import type { SqlEngine } from '../platform';
 import { createPersistedStore, getWednesday } from '../shell';
 import { createDashboardQueries } from './dashboard-queries';
 import { potwFormatLine } from './dashboard-screen';
-import { DashboardViewModel, type DashboardReply, networkErrorLine, staleAfterMs } from './dashboard-view-model';
+import { DashboardViewModel, type DashboardReply, networkErrorLine, staleAfterMs, writeWhenIdle } from './dashboard-view-model';
 
 /** Wednesday 10 June 2026, noon. */
 const start = new Date(2026, 5, 10, 12, 0, 0).getTime();
@@ -16,7 +16,10 @@ const reply = (title: string, trending: unknown = [{ comic_id: 9, cover: 0, titl
   discussions_trending: trending,
 });
 
-function setUp(comics: readonly FixtureComic[], options: { storage?: ReturnType<typeof createMemoryStorage>; userId?: number; thisWeek?: Date } = {}) {
+function setUp(
+  comics: readonly FixtureComic[],
+  options: { storage?: ReturnType<typeof createMemoryStorage>; userId?: number; thisWeek?: Date; later?: (write: () => void) => void } = {},
+) {
   const clock = { time: start, now: () => clock.time };
   const calls = { requests: 0, queries: 0, filter: [] as string[] };
   const replies: (DashboardReply | 'fail')[] = [];
@@ -35,15 +38,17 @@ function setUp(comics: readonly FixtureComic[], options: { storage?: ReturnType<
     coverUrl: (id, cover) => (cover > 0 ? `http://service.test/comics/covers/medium/${id}-cover.jpg` : 'placeholder.jpg'),
     onError: (error) => logs.push(String(error)),
   });
+  const state = { thisWeek: options.thisWeek ?? getWednesday(new Date(start)), userId: options.userId ?? 7 };
   const make = () =>
     new DashboardViewModel({
-      state: { thisWeek: options.thisWeek ?? getWednesday(new Date(start)), userId: options.userId ?? 7 },
+      state,
+      ...(options.later ? { later: options.later } : {}),
       persisted: createPersistedStore(storage),
       clock,
       queries,
       request: async (query) => {
         calls.requests += 1;
-        expect(query).toEqual({ user_id: options.userId ?? 7 });
+        expect(query).toEqual({ user_id: state.userId });
         const next = replies.shift() ?? 'fail';
         return next === 'fail' ? { ok: false } : { ok: true, data: next };
       },
@@ -56,7 +61,7 @@ function setUp(comics: readonly FixtureComic[], options: { storage?: ReturnType<
       log: (line) => logs.push(line),
       random: () => 0.5,
     });
-  return { vm: make(), make, clock, calls, replies, logs, storage };
+  return { vm: make(), make, state, clock, calls, replies, logs, storage };
 }
 
 const comic = (id: number, fields: Partial<FixtureComic> = {}): FixtureComic => ({ id, title: `Comic #${id}`, date_release: week, count_pulls: id, ...fields });
@@ -233,6 +238,71 @@ describe('the strips kept for the next start', () => {
     const again = setUp([], { storage: first.storage, ...options });
     expect(again.vm.pulls.value).toBeNull();
     expect(again.vm.featured.value).toEqual([]);
+  });
+});
+
+describe('writing the kept record', () => {
+  const kept = (storage: ReturnType<typeof createMemoryStorage>) => JSON.parse(storage.getItem('dashboardReply') ?? 'null');
+
+  it('a refresh writes the reply and both strips together, once the app gets to it', async () => {
+    const writes: (() => void)[] = [];
+    const { vm, replies, storage } = setUp([comic(1, { pulled: 1 }), comic(2)], { later: (write) => void writes.push(write) });
+    let setItems = 0;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      setItems += 1;
+      setItem(key, value);
+    };
+    replies.push(reply('Kept'));
+    await vm.refresh();
+    expect(kept(storage)).toBeNull();
+    expect(writes).toHaveLength(1);
+    writes.shift()!();
+    expect(setItems).toBe(1);
+    expect(kept(storage)).toMatchObject({ userId: 7, at: start, reply: { potw: { title: 'Kept' } }, strips: { week, pulls: [{ id: 1 }], featured: [{ id: 2 }] } });
+  });
+
+  it('what one member saw is kept for that member even when another signs in before it is written', async () => {
+    const writes: (() => void)[] = [];
+    const { vm, state, replies, storage, make } = setUp([], { later: (write) => void writes.push(write) });
+    replies.push(reply('Seen by 7'));
+    await vm.preloadDashboard();
+    state.userId = 8;
+    replies.push(reply('Seen by 8'));
+    await vm.preloadDashboard();
+    // The second member's first write sends the first member's record on its way.
+    expect(kept(storage)).toMatchObject({ userId: 7, reply: { potw: { title: 'Seen by 7' } } });
+    for (const write of writes.splice(0)) write();
+    expect(kept(storage)).toMatchObject({ userId: 8, reply: { potw: { title: 'Seen by 8' } } });
+    expect(make().potwBox.value).toMatchObject({ potw: { title: 'Seen by 8' } });
+    state.userId = 7;
+    expect(make().potwBox.value).toEqual({ shown: false });
+  });
+
+  it.each([
+    ['when the page is idle', (idle: () => void) => idle()],
+    ['when the app is put away first', (_idle: () => void, pause: () => void) => pause()],
+  ])('the idle writer writes %s, once', (_name, happen) => {
+    const ran: string[] = [];
+    let idle = () => {};
+    const pauses = new Set<() => void>();
+    const later = writeWhenIdle(
+      { on: (_event, handler) => (pauses.add(handler), () => void pauses.delete(handler)) },
+      ((run: () => void) => ((idle = run), 1)) as unknown as typeof requestIdleCallback,
+    );
+    later(() => ran.push('write'));
+    expect(ran).toEqual([]);
+    happen(idle, () => [...pauses].forEach((pause) => pause()));
+    idle();
+    [...pauses].forEach((pause) => pause());
+    expect(ran).toEqual(['write']);
+    expect(pauses.size).toBe(0);
+  });
+
+  it('without idle callbacks the idle writer writes at once', () => {
+    const ran: string[] = [];
+    writeWhenIdle({ on: () => () => {} }, undefined)(() => ran.push('write'));
+    expect(ran).toEqual(['write']);
   });
 });
 

@@ -21,7 +21,7 @@ export { memberText, memberName, memberTextClick, webPicture, type MemberTextPor
 export { ProfileViewModel, readProfile, linksFor, followButtonOf, profileTexts, type ProfileReply, type ProfileLinks, type MemberEntry, type ComicTile } from './profile-view-model';
 export { NotificationsViewModel, readNotifications, notificationTexts, type NotificationItem } from './notifications-view-model';
 export { profileRoute, issueRoute, activityRoute, defaultAvatar } from './routes';
-export { DashboardViewModel, dashboardPath, staleAfterMs, type DashboardDeps, type DashboardReply } from './dashboard-view-model';
+export { DashboardViewModel, dashboardPath, staleAfterMs, writeWhenIdle, type DashboardDeps, type DashboardReply } from './dashboard-view-model';
 export { createDashboardQueries, type DashboardComicRow, type DashboardQueries } from './dashboard-queries';
 export { createDashboardScreen, dashboardBell, potwFormatLine, type DashboardScreenDeps } from './dashboard-screen';
 export * from './screens';

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
-import { type TemplateResult, html } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { type TemplateResult, html, noChange } from 'lit-html';
+import { Directive, type PartInfo, PartType, directive } from 'lit-html/directive.js';
 
 export interface SanitizeOptions {
   /** Keep formatting (bold, italics, lists, links, quotes, spoilers); otherwise only text and line breaks. */
@@ -91,7 +91,29 @@ function cleanOnce(text: string, options: SanitizeOptions): string {
   return result;
 }
 
+// Cleaned markup goes into the page as the browser parses it, not through the template engine:
+// that would compile (and keep) a template of its own for every text a member wrote.
+let parser: HTMLTemplateElement | undefined;
+
+class CleanedMarkup extends Directive {
+  #shown: string | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error('markup() goes between elements only');
+  }
+
+  render(cleanedText: string): DocumentFragment | typeof noChange {
+    if (cleanedText === this.#shown) return noChange;
+    this.#shown = cleanedText;
+    parser ??= document.createElement('template');
+    parser.innerHTML = cleanedText;
+    return document.importNode(parser.content, true);
+  }
+}
+const cleanedMarkup = directive(CleanedMarkup);
+
 /** The one way a template shows markup: cleaned first. */
 export function markup(markupText: string | null | undefined, options: SanitizeOptions = { formatting: true }): TemplateResult {
-  return html`${unsafeHTML(cleanOnce(String(markupText ?? ''), options))}`;
+  return html`${cleanedMarkup(cleanOnce(String(markupText ?? ''), options))}`;
 }
