@@ -4,7 +4,7 @@ import { createMemoryStorage } from '../platform/node';
 import { createGlobalState } from '../shell';
 import { createPersistedStore } from '../shell';
 import { createCache } from './cache';
-import { createIndexStatement, createTableStatements } from './schema';
+import { createIndexStatement, createTableStatements, listIndexStatements } from './schema';
 import { comicsById, createTestCache, fixedClock } from './test-support';
 
 const oldFile = `
@@ -78,6 +78,19 @@ describe('opening and migrating the cache', () => {
     expect(await comicsById(t.engine, 'id, series_id, collected')).toEqual([{ id: 1, series_id: 9, collected: 1 }]);
     expect(t.storage.dump()).toEqual({ ...signedIn, appVersion: '14' });
     expect(t.events).toEqual([]);
+  });
+
+  it.each([
+    ['every list index', [], []],
+    ['all list indexes but the series one', ['comics_series_id_idx'], ['comics_series_id_idx']],
+  ])('opening a current cache with %s asks for the missing ones only', async (_, left: string[], asked: string[]) => {
+    const kept = listIndexStatements.filter((sql) => !left.some((name) => sql.includes(` ${name} `)));
+    const before = `${[...createTableStatements, createIndexStatement, ...kept].join(';\n')};`;
+    const t = await createTestCache({ stored: { ...signedIn, appVersion: '14' }, before, open: false });
+    expect(await t.cache.initDb()).toBe(true);
+    const indexesAsked = t.batches.flat().flatMap((step) => /CREATE INDEX IF NOT EXISTS (\w+)/.exec(step.sql)?.[1] ?? []);
+    expect(indexesAsked).toEqual(asked);
+    expect(await tableNames(t.engine)).toEqual(expect.arrayContaining(['comics_date_release_idx', 'comics_series_id_idx', 'comics_lists_idx']));
   });
 
   it('a migration that fails leaves the old cache and the member as they were, and is tried again next start', async () => {

@@ -14,11 +14,14 @@ export function needsMigration(state: GlobalState): boolean {
  * is missing. A failure leaves the database as it was.
  */
 export async function createTables(engine: SqlEngine, migrate: boolean, log: (message: string) => void): Promise<void> {
+  let indexes = new Set<string>();
   await engine.transaction(async (tx) => {
     log('in transaction');
     // Each group goes to the database in one round trip.
     if (migrate) await tx.batch(dropTableStatements.map((sql) => ({ sql })));
-    const tables = await tx.query<{ name: string }>('SELECT name FROM sqlite_master WHERE type = ?', ['table']);
+    const kinds = await tx.query<{ name: string; type: string }>('SELECT name, type FROM sqlite_master WHERE type IN (?, ?)', ['table', 'index']);
+    indexes = new Set(kinds.filter((row) => row.type === 'index').map((row) => row.name));
+    const tables = kinds.filter((row) => row.type === 'table');
     if (tables.length > 3) {
       log("Tables seem to exist, let's move on.");
       return;
@@ -28,8 +31,11 @@ export async function createTables(engine: SqlEngine, migrate: boolean, log: (me
     log('Success...');
   });
   // A cache made by an earlier build lacks the list indexes; once made, this finds them. They
-  // only make lists faster: a cache that cannot take them still opens.
-  await engine.batch(listIndexStatements.map((sql) => ({ sql }))).catch((error: unknown) => {
+  // only make lists faster: a cache that cannot take them still opens. Asking for those already
+  // there would still cost a transaction and its commit, ahead of the first screen's reads.
+  const missing = listIndexStatements.filter((sql) => !indexes.has(/IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? ''));
+  if (missing.length === 0) return;
+  await engine.batch(missing.map((sql) => ({ sql }))).catch((error: unknown) => {
     log(`List indexes not made: ${error instanceof Error ? error.message : String(error)}`);
   });
 }
