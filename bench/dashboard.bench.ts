@@ -180,6 +180,9 @@ function afterReply(name: string, target: string, figure: (times: AfterReply) =>
     unit: 'ms',
     target,
     meets: ({ value }) => value <= 50,
+    // Where the reply falls between two frames moves the paint by up to one frame: more tabs
+    // steady the median.
+    runs: 15,
     async setup() {
       session = await openSession();
     },
