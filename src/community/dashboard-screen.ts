@@ -108,7 +108,7 @@ function stripTemplate(rows: readonly DashboardComicRow[], title: string, route:
   return html`${sectionHead(title, route, more)}<div class="dashboard-strip">${rows.map((row) => tileTemplate(row, placeholder))}</div>`;
 }
 
-/** Trending rows drawn with the rest of the first screen: about what a phone shows of them above the fold. */
+/** Trending rows drawn with the rest of the first screen: about what a phone shows of them above the fold (the style lays out those after them only near the screen). */
 export const firstTrendingRows = 3;
 
 function trendingSectionTemplate(trending: readonly TrendingItem[], deps: DashboardScreenDeps): TemplateResult {
