@@ -194,6 +194,35 @@ describe('downloading the member data', () => {
     expect(h.rebuilds).toEqual(told);
   });
 
+  it('follows a chain by requests sent as soon as the text of a reply ends asking for more, and sends the last position back next time', async () => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const done = h.sync.loadData(1);
+    await h.transport.next().respondJson(reply({ repeat: '1', position: 'p1' }));
+    expect(h.ingested.comics).toHaveLength(1);
+    expect(h.transport.next().query).toMatchObject({ fresh: '0', received: 'p1' });
+    await h.transport.next().respondJson(reply({ repeat: 0, position: 'p2' }));
+    await done;
+    expect(h.transport.sent).toHaveLength(2);
+    void h.sync.loadData();
+    expect(h.transport.next().query.received).toBe('p2');
+  });
+
+  it.each([
+    ['brings nothing', (h: Harness) => h.transport.next().respondJson({ comics: [], comic_details: [], repeat: 1, position: 'p1' })],
+    ['is no JSON after all', (h: Harness) => h.transport.next().respond(200, '{"comics":[{"id":1},"repeat":1,"position":"p1"}')],
+  ])('ends a chain whose reply asks for more but %s, and then forgets the position the request sent ahead gave away', async (_kind, answer) => {
+    const h = createHarness({ stored: { userId: '42' } });
+    const done = h.sync.loadData(1);
+    await answer(h);
+    await done;
+    // The request sent ahead is left unanswered and leads nowhere.
+    expect(h.transport.sent).toHaveLength(2);
+    await h.transport.next().respondJson(reply({ repeat: 1, position: 'p2' }));
+    expect(h.transport.sent).toHaveLength(2);
+    void h.sync.loadData();
+    expect(h.transport.next().query.received).toBeUndefined();
+  });
+
   it('sends the last reply back only once every reply of the chain is written', async () => {
     const writes: (() => void)[] = [];
     const h = createHarness({ stored: { userId: '42' }, processCache: () => new Promise<void>((written) => writes.push(written)) });

@@ -1,6 +1,7 @@
 import { type SubscriptionsMap, formatDateTime, formatSyncDate, persistedKeys, readSubscriptions } from '../shell';
 import type { ActionQueue } from './action-queue';
 import type { SyncDeps } from './deps';
+import type { ServiceResult } from './request-frame';
 
 /** A download reply gives up after this long: downloads run one at a time, so a hung one would hold back every later one. */
 export const downloadTimeoutMs = 120000;
@@ -30,6 +31,14 @@ function isRecord(value: unknown): value is DownloadReply {
 }
 
 const isEmptyList = (value: unknown) => !Array.isArray(value) || value.length === 0;
+
+/** The end of a reply that asks for more, as the service writes it: `repeat` 1 and the position, last. */
+const chainEnd = /"repeat":\s*"?1"?\s*,\s*"position":\s*"([^"\\]+)"\s*\}\s*$/;
+
+/** Where a request sent ahead of the parse leaves the next request. */
+interface Slot {
+  ahead?: { position: string; reply: Promise<ServiceResult>; slot: Slot };
+}
 
 export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQueue'>): DataSync {
   const { state, persisted, clock, serviceRequest, log } = deps;
@@ -93,7 +102,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
     return written;
   }
 
-  function download(fresh: 0 | 1) {
+  function download(fresh: 0 | 1, onBody?: (body: string) => void) {
     log(`Current sync date: ${state.syncDate instanceof Date ? formatDateTime(state.syncDate) : ''}`);
     return serviceRequest({
       method: 'GET',
@@ -101,6 +110,7 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       query: { user_id: state.userId, fresh, ...(received?.member === state.userId ? { received: received.position } : {}) },
       uncached: true,
       timeoutMs: downloadTimeoutMs,
+      ...(onBody ? { onBody } : {}),
     });
   }
 
@@ -114,52 +124,85 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
 
   /** True once the chain's last reply is written, along with every reply before it. */
   async function followChain(fresh: 0 | 1, rebuild: ReturnType<SyncDeps['rebuildLists']> | undefined): Promise<boolean> {
-    let pending = download(fresh);
     const writes: Promise<boolean>[] = [];
     let failed = false;
-    for (let replies = 1; ; replies++) {
-      const result = await pending;
-      if (!result.ok) return false;
-      if (!isRecord(result.data)) {
-        log('Download reply was not an object');
-        return false;
-      }
-      const reply = result.data;
-      const position = typeof reply.position === 'string' && reply.position !== '' ? reply.position : undefined;
-      // The service sends numbers as text at times: "1" asks for more as well.
-      let more = Number(reply.repeat) === 1 && state.userId > 0;
-      if (more && isEmptyList(reply.comics) && isEmptyList(reply.comic_details)) {
-        log('Download stopped: a reply asked for more but brought nothing');
-        more = false;
-      } else if (more && replies >= maxDownloadReplies) {
-        log(`Download stopped after ${replies} replies that kept asking for more`);
-        more = false;
-      } else if (more && failed) {
-        log('Download stopped: a reply could not be written');
-        more = false;
-      }
-      // The next reply is asked for before this one is written, so the network and the cache work
-      // side by side. Within a chain the position only takes the chain on: the service moves the
-      // member's synced state on only when the chain's last reply is sent back.
-      if (more) {
-        received = position === undefined ? undefined : { member: state.userId, position };
-        pending = download(0);
-      }
-      const last = !more;
-      const written = applyReply(reply, () => (rebuild ? rebuild.ingest(reply.comics, reply.comic_details, last) : deps.ingestReply(reply.comics, reply.comic_details)));
-      writes.push(written);
-      void written.then((ok) => {
-        failed ||= !ok;
+    let over = false;
+    // The next request goes as soon as a reply's text has arrived when its end asks for more,
+    // rather than after the reply is parsed (a long reply takes the page tens of milliseconds):
+    // the service then works on the next reply meanwhile. What the text alone cannot tell is
+    // checked once the reply is parsed; a chain that stops there after all forgets its position,
+    // since the request sent ahead told the service that reply had been taken in.
+    const request = (fresh: 0 | 1, replies: number, slot: Slot) =>
+      download(fresh, (body) => {
+        if (over || failed || replies >= maxDownloadReplies || !(state.userId > 0)) return;
+        const end = chainEnd.exec(body.slice(-256));
+        if (!end) return;
+        const position = end[1] as string;
+        const next: Slot = {};
+        received = { member: state.userId, position };
+        slot.ahead = { position, slot: next, reply: request(0, replies + 1, next) };
       });
-      if (!more) {
-        // The cache writes in order: once the last reply is in, every earlier one is too. The
-        // chain is acknowledged only when all of it is written; otherwise the next download
-        // starts over from where the member last stood, so nothing is lost.
-        const complete = (await Promise.all(writes)).every(Boolean);
-        keepPosition(complete ? position : undefined);
-        if (!complete) log('Download not acknowledged: a reply could not be written');
-        return complete;
+    let slot: Slot = {};
+    let pending = request(fresh, 1, slot);
+    try {
+      for (let replies = 1; ; replies++) {
+        const result = await pending;
+        const { ahead } = slot;
+        const stop = () => {
+          if (ahead) keepPosition(undefined);
+          return false;
+        };
+        if (!result.ok) return stop();
+        if (!isRecord(result.data)) {
+          log('Download reply was not an object');
+          return stop();
+        }
+        const reply = result.data;
+        const position = typeof reply.position === 'string' && reply.position !== '' ? reply.position : undefined;
+        // The service sends numbers as text at times: "1" asks for more as well.
+        let more = Number(reply.repeat) === 1 && state.userId > 0;
+        if (more && isEmptyList(reply.comics) && isEmptyList(reply.comic_details)) {
+          log('Download stopped: a reply asked for more but brought nothing');
+          more = false;
+        } else if (more && replies >= maxDownloadReplies) {
+          log(`Download stopped after ${replies} replies that kept asking for more`);
+          more = false;
+        } else if (more && failed) {
+          log('Download stopped: a reply could not be written');
+          more = false;
+        }
+        // The next reply is asked for before this one is written, so the network and the cache work
+        // side by side. Within a chain the position only takes the chain on: the service moves the
+        // member's synced state on only when the chain's last reply is sent back.
+        if (more && ahead) {
+          if (ahead.position !== position) return stop();
+          pending = ahead.reply;
+          slot = ahead.slot;
+        } else if (more) {
+          received = position === undefined ? undefined : { member: state.userId, position };
+          slot = {};
+          pending = request(0, replies + 1, slot);
+        } else if (ahead) {
+          keepPosition(undefined);
+        }
+        const last = !more;
+        const written = applyReply(reply, () => (rebuild ? rebuild.ingest(reply.comics, reply.comic_details, last) : deps.ingestReply(reply.comics, reply.comic_details)));
+        writes.push(written);
+        void written.then((ok) => {
+          failed ||= !ok;
+        });
+        if (!more) {
+          // The cache writes in order: once the last reply is in, every earlier one is too. The
+          // chain is acknowledged only when all of it is written; otherwise the next download
+          // starts over from where the member last stood, so nothing is lost.
+          const complete = (await Promise.all(writes)).every(Boolean);
+          if (!ahead) keepPosition(complete ? position : undefined);
+          if (!complete) log('Download not acknowledged: a reply could not be written');
+          return complete;
+        }
       }
+    } finally {
+      over = true;
     }
   }
 

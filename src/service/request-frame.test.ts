@@ -34,6 +34,26 @@ describe('the request frame', () => {
     await expect(Promise.all([first, second])).resolves.toMatchObject([{ data: 'a' }, { data: 'b' }]);
   });
 
+  it('hands the text of a successful reply to `onBody` before the reply is parsed, and the reply goes on when that throws', async () => {
+    const h = createHarness();
+    const bodies: string[] = [];
+    const call = (path: string, onBody: (body: string) => void) => h.connection.serviceRequest({ method: 'GET', path, onBody });
+    const calls = [
+      call('api/a/format/json', (body) => void bodies.push(body)),
+      call('api/b/format/json', (body) => void bodies.push(body)),
+      call('api/c/format/json', () => {
+        throw new Error('boom');
+      }),
+    ];
+    await h.transport.next().respond(200, 'not json');
+    await h.transport.next().respondJson({ error: 'x' }, 500);
+    await h.transport.next().respondJson({ fine: 1 });
+    const [a, b, c] = await Promise.all(calls);
+    expect(bodies).toEqual(['not json']);
+    expect([a!.ok, b!.ok, c]).toEqual([false, false, { ok: true, status: 200, data: { fine: 1 } }]);
+    expect(h.logs).toContain('Reply handler failed: boom');
+  });
+
   it('adds the current time as `_` only to uncached requests, and passes form and time-out through', () => {
     const h = createHarness();
     void h.connection.serviceRequest({ method: 'GET', path: 'api/data/format/json', query: { user_id: 3 }, uncached: true });

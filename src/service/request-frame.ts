@@ -15,6 +15,11 @@ export interface ServiceCall {
   readonly timeoutMs?: number;
   /** Adds `_` with the current time so that no cache can answer. */
   readonly uncached?: boolean;
+  /**
+   * Told the text of a successful reply as soon as it has arrived, before it is parsed: a caller
+   * that can act on the text alone (the download's next request) need not wait for the parse.
+   */
+  readonly onBody?: (body: string) => void;
 }
 
 export type ServiceFailureReason = 'status' | 'not-json' | 'network' | 'timeout';
@@ -55,7 +60,7 @@ export function buildAddress(baseUrl: string, path: string, query: Readonly<Reco
 
 /** `serviceRequest`: the one frame of every exchange with the service. Never rejects. */
 export function createServiceRequest({ state, http, clock, log }: RequestFrameDeps): ServiceRequest {
-  return async ({ method, path, query = {}, form, timeoutMs, uncached = false }) => {
+  return async ({ method, path, query = {}, form, timeoutMs, uncached = false, onBody }) => {
     const address = buildAddress(state.websiteUrl, path, uncached ? { ...query, _: clock.now() } : query);
     let reply;
     try {
@@ -72,8 +77,15 @@ export function createServiceRequest({ state, http, clock, log }: RequestFrameDe
       return { ok: false, reason, error: undefined };
     }
 
-    const parsed = parseJson(reply.body);
     const okStatus = reply.status >= 200 && reply.status < 300;
+    if (okStatus && onBody) {
+      try {
+        onBody(reply.body);
+      } catch (error) {
+        log(`Reply handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    const parsed = parseJson(reply.body);
     if (okStatus && parsed.json) return { ok: true, status: reply.status, data: parsed.value };
 
     const reason: ServiceFailureReason = okStatus ? 'not-json' : 'status';
