@@ -29,7 +29,9 @@ function packagedImages(): Plugin {
 }
 
 // The app's chunk is imported by the small entry only once that has run: the page asks for it at
-// once, beside the entry, so its download does not wait for the entry's.
+// once, beside the entry, so its download does not wait for the entry's; and so for the chunks it
+// imports itself (what it shares with another chunk the entry may load), which would otherwise be
+// asked for only once the app's chunk has arrived.
 function preloadAppChunk(): Plugin {
   return {
     name: 'inkcairn-preload-app-chunk',
@@ -37,9 +39,15 @@ function preloadAppChunk(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(page, { bundle }) {
-        const app = Object.values(bundle ?? {}).find((out) => out.type === 'chunk' && out.facadeModuleId?.endsWith('/src/app.ts'));
+        const chunks = Object.values(bundle ?? {}).filter((out) => out.type === 'chunk');
+        const app = chunks.find((out) => out.facadeModuleId?.endsWith('/src/app.ts'));
         if (!app) return page;
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` }, injectTo: 'head' }];
+        const entries = new Set(chunks.filter((out) => out.isEntry).map((out) => out.fileName));
+        return [app.fileName, ...app.imports.filter((file) => !entries.has(file))].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

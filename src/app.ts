@@ -12,12 +12,16 @@ import type { LaterScreens, createLaterScreens } from './later-screens';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
-import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar } from './shell';
+import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar, storedMemberSignedIn } from './shell';
 import { noCoverMedium, timeSince } from './shell';
 import { databaseName } from './cache';
 import { mountSyncMark } from './sync-state';
+import { loadCleaner } from './ui';
 
 const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
+// A member's first screen may show member markup from the start (the dashboard's kept reply): the
+// start-up waits for the cleaner, which the entry asked for beside this chunk.
+const cleanerFirst = storedMemberSignedIn(platform.storage) ? loadCleaner().catch(() => {}) : undefined;
 const container = document.getElementById('app') as HTMLElement;
 const startupError = document.getElementById('startup-error') as HTMLElement;
 let displayNotification: ReturnType<typeof createNotifier> = () => {};
@@ -110,7 +114,10 @@ function laterScreensModule(): Promise<LaterScreensModule> {
 
 /** The later screens' chunk is fetched and evaluated when the page is idle, so a tap finds it there. */
 function fetchLaterScreensWhenIdle(): void {
-  const fetchIt = () => void laterScreensModule().catch(() => {});
+  const fetchIt = () => {
+    void laterScreensModule().catch(() => {});
+    void loadCleaner().catch(() => {});
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt, { timeout: 2000 });
   else setTimeout(fetchIt, 500);
 }
@@ -142,7 +149,8 @@ const core = createCore({
   createScreens,
 });
 displayNotification = createNotifier({ document, clock: platform.clock, log: core.log });
-void core.start();
+if (cleanerFirst) void cleanerFirst.then(() => core.start());
+else void core.start();
 
 // The lists are counted after every cache write asked for before: the mark tells a benchmark
 // when a download has been written in full.

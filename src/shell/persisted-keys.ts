@@ -71,3 +71,9 @@ export function createPersistedStore(storage: KeyValueStore): PersistedStore {
     writeJson: (key, value) => storage.setItem(key, JSON.stringify(value)),
   };
 }
+
+/** Whether a member is signed in by the stored id (above 0), read straight from the store before the app's state exists. */
+export function storedMemberSignedIn(storage: Pick<KeyValueStore, 'getItem'>): boolean {
+  const id = Number(storage.getItem(persistedKeys.userId) ?? '');
+  return Number.isFinite(id) && id > 0;
+}

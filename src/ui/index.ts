@@ -47,4 +47,7 @@ export { attachPullToRefresh } from './pull-refresh';
 // The header animations (throttle) and the random picks of the series, profile and dashboard screens (sample).
 export { throttle, type Throttled } from './throttle';
 export { sample } from './sample';
-export { sanitizeHtml, markup, outsideAddress, type SanitizeOptions } from './sanitize';
+export { sanitizeHtml, markup } from './sanitize';
+export { outsideAddress, type SanitizeOptions } from './markup-text';
+// The entry asks for the HTML cleaner when the first screen may show member markup.
+export { loadCleaner } from './cleaner-loader';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outsideAddress } from './sanitize';
+import { outsideAddress } from './markup-text';
 
 describe('addresses in member markup', () => {
   it.each([
