@@ -53,6 +53,18 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+// The app links the page's manifest itself once its first screen is painted (app.ts): the browser
+// fetches and draws the icon it names on the page's thread. Runs after the offline shell's plugin,
+// which writes the link into the page.
+function manifestLinkedByApp(): Plugin {
+  return {
+    name: 'inkcairn-manifest-linked-by-app',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (page) => page.replace(/\s*<link rel="manifest"[^>]*>/, '') },
+  };
+}
+
 const folderIndex = /\/src\/.+\/index\.ts$/;
 
 // Settings of the build: read once from the environment and baked into the bundle.
@@ -111,5 +123,6 @@ export default defineConfig({
         navigateFallback: 'index.html',
       },
     }),
+    manifestLinkedByApp(),
   ],
 });

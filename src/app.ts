@@ -96,7 +96,7 @@ function createScreens(core: Core, initialView: string): ScreenAccess {
   };
   container.hidden = false;
   performance.mark('inkcairn-first-screen');
-  registerOfflineShellAfterPaint();
+  requestAnimationFrame(() => setTimeout(afterFirstPaint, 0));
   fetchLaterScreensWhenIdle();
   return port;
 }
@@ -123,14 +123,27 @@ function fetchLaterScreensWhenIdle(): void {
 }
 
 /**
- * The app shell is cached by the service worker, so a later start needs no network at all. Its
- * precache costs a first start tens of milliseconds of work: it begins on the frame after the
- * first screen. Started from here rather than from an observer of the mark: the mark is only a
- * measure, and a page whose timeline records no marks must still get its offline shell.
+ * What the first screen does not need waits for the frame after it. The app shell is cached by the
+ * service worker, so a later start needs no network at all; its precache costs a first start tens
+ * of milliseconds of work. The page's icon and manifest are linked then too: the browser fetches
+ * and draws the icon (a picture of its own, on the page's thread) once the page has loaded, which
+ * fell between the first screen's building and its frame. Started from the screens' creation
+ * rather than from an observer of the first-screen mark: the mark is only a measure, and a page
+ * whose timeline records no marks must still get its offline shell.
  */
-function registerOfflineShellAfterPaint(): void {
-  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0));
+function afterFirstPaint(): void {
+  linkPageAssets();
+  if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+}
+
+function linkPageAssets(): void {
+  const assets = [
+    { rel: 'icon', href: 'styles/images/icon.svg', type: 'image/svg+xml' },
+    { rel: 'manifest', href: 'manifest.webmanifest' },
+  ];
+  for (const asset of assets) {
+    if (!document.querySelector(`link[rel="${asset.rel}"]`)) document.head.append(Object.assign(document.createElement('link'), asset));
+  }
 }
 
 const core = createCore({
@@ -143,6 +156,7 @@ const core = createCore({
     // The screens were built while the cache opened: they give way to what happened and what to do.
     container.hidden = true;
     document.getElementById('splash')?.remove();
+    linkPageAssets();
     startupError.textContent = cacheFailureMessage(error);
     startupError.hidden = false;
   },
