@@ -16,7 +16,11 @@ export function createWebDevice(win: Window): DeviceBridge {
   doc.addEventListener('visibilitychange', () => emit(doc.visibilityState === 'hidden' ? 'pause' : 'resume'));
   win.addEventListener('online', () => emit('online'));
   win.addEventListener('offline', () => emit('offline'));
-  win.history.pushState({ inkcairnGuard: true }, '');
+  // The guard entry costs the browser a history update of a few milliseconds: it waits for the
+  // page's first idle moment, which comes long before a member could press back.
+  const pushGuard = () => win.history.pushState({ inkcairnGuard: true }, '');
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(pushGuard, { timeout: 1000 });
+  else win.setTimeout(pushGuard, 0);
   win.addEventListener('popstate', () => {
     // Put the guard back so the next back press is ours too and the page is never left.
     win.history.pushState({ inkcairnGuard: true }, '');
