@@ -1,6 +1,6 @@
 // The browser app: picks the browser platform, builds the module graph in start-up order with the
 // browser's screens, and starts it. Loaded by the entry (main.ts) once the start-up's slow parts run.
-import { earlyDatabase, sealingKey } from './boot';
+import { cacheDatabase, memberSignedIn, sealingKey } from './boot';
 import { effect } from '@preact/signals-core';
 import { html } from 'lit-html';
 import { registerSW } from 'virtual:pwa-register';
@@ -12,16 +12,21 @@ import type { LaterScreens, createLaterScreens } from './later-screens';
 import { createBrowserPlatform } from './platform/browser';
 import { openBrowserDatabase } from './platform/sql';
 import { createAesGcmCipher } from './service';
-import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar, storedMemberSignedIn } from './shell';
+import { browserImageLoader, cacheFailureMessage, createNotifier, createScreenApp, defaultAvatar } from './shell';
 import { noCoverMedium, timeSince } from './shell';
 import { databaseName } from './cache';
 import { mountSyncMark } from './sync-state';
 import { loadCleaner } from './ui';
 
-const platform = createBrowserPlatform(window, (name) => (name === databaseName ? earlyDatabase : openBrowserDatabase(name)));
+let firstScreenPainted!: () => void;
+const firstPaint = new Promise<void>((done) => (firstScreenPainted = done));
+// Without a member the first screen reads nothing of the cache: its worker starts after that
+// screen's frame (for a member it started with the page, boot.ts).
+const openCache = () => (memberSignedIn ? cacheDatabase() : firstPaint.then(cacheDatabase));
+const platform = createBrowserPlatform(window, (name) => (name === databaseName ? openCache() : openBrowserDatabase(name)));
 // A member's first screen may show member markup from the start (the dashboard's kept reply): the
 // start-up waits for the cleaner, which the entry asked for beside this chunk.
-const cleanerFirst = storedMemberSignedIn(platform.storage) ? loadCleaner().catch(() => {}) : undefined;
+const cleanerFirst = memberSignedIn ? loadCleaner().catch(() => {}) : undefined;
 const container = document.getElementById('app') as HTMLElement;
 const startupError = document.getElementById('startup-error') as HTMLElement;
 let displayNotification: ReturnType<typeof createNotifier> = () => {};
@@ -132,6 +137,7 @@ function fetchLaterScreensWhenIdle(): void {
  * whose timeline records no marks must still get its offline shell.
  */
 function afterFirstPaint(): void {
+  firstScreenPainted();
   linkPageAssets();
   if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
 }

@@ -1,9 +1,7 @@
-// Browser entry, kept small so that it runs as soon as it arrives: the database worker and the
-// sealing key start (boot) while the app's modules are still on their way, since a worker only
-// gets going once the page has a free moment, and the app's evaluation and first screen leave none.
-// The style sheets stay here, so the page links them from the start.
-import './boot';
-import { storedMemberSignedIn } from './shell';
+// Browser entry, kept small so that it runs as soon as it arrives: the sealing key and, for a
+// signed-in member, the database worker start (boot) while the app's modules are still on their
+// way. The style sheets stay here, so the page links them from the start.
+import { memberSignedIn } from './boot';
 import { loadCleaner } from './ui';
 import './styles/shell.css';
 import './styles/ui.css';
@@ -16,17 +14,7 @@ import './styles/my-data.css';
 import './styles/comics.css';
 import './styles/search.css';
 
-// A signed-in member's first screen can show member markup at once (the dashboard's kept reply):
-// the HTML cleaner then comes beside the app. The store's first read also loads it from the
-// browser, a wait better spent now, while the app's modules are on their way.
 void import('./app');
-if (memberSignedIn()) void loadCleaner().catch(() => {});
-
-function memberSignedIn(): boolean {
-  try {
-    return storedMemberSignedIn(localStorage);
-  } catch {
-    // A blocked store fails again, and is handled, where the app reads it.
-    return false;
-  }
-}
+// A signed-in member's first screen can show member markup at once (the dashboard's kept reply):
+// the HTML cleaner then comes beside the app.
+if (memberSignedIn) void loadCleaner().catch(() => {});
