@@ -106,6 +106,10 @@ async function pullFromNewComics(page: Page, count: number): Promise<string[]> {
   const issues = page.locator('#new-comics-issue-list');
   await issues.waitFor({ state: 'visible' });
   await issues.locator('.issue-row').first().waitFor();
+  // Rows are tapped once the screen has slid in: a click still retrying on the moving row may
+  // scroll it under the list's pinned header, which is drawn on the scroll event between the
+  // press and the release and takes the release.
+  await settled(page);
   const ids: string[] = [];
   for (let i = 0; ids.length < count; i++) {
     const row = issues.locator('.issue-row:not(.variant-row)').nth(i);
@@ -295,6 +299,8 @@ describe('issues, series and subscriptions', () => {
     await publishers.locator('.publisher-row').nth(1).click();
     const issues = page.locator('#new-comics-issue-list');
     await issues.waitFor({ state: 'visible' });
+    await issues.locator('.issue-row').first().waitFor();
+    await settled(page);
     await issues.locator('.issue-row').first().click();
     await page.locator('#issue').waitFor({ state: 'visible' });
     await settled(page);
