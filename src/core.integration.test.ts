@@ -79,6 +79,16 @@ describe('the app against the local service', () => {
     expect(core.persisted.read('profile')).toBeNull();
   });
 
+  it('a change kept from the last run counts as waiting from the start, before any download', async () => {
+    const storage: Record<string, string> = {};
+    await boot(storage).start();
+    storage.myQueue = JSON.stringify([{ list_id: 3, comic_id: 999999, action: 1 }]);
+    const { core, start } = boot(storage);
+    await start();
+    expect(core.sync.actions()).toHaveLength(1);
+    expect([core.syncState.waitingText.value, core.syncState.mark.value]).toEqual(['1 change waiting', 'waiting']);
+  });
+
   it('signing in as the demo member fills the cache and the badges match the service', async () => {
     const { core, shown, start, lines } = boot();
     await start();

@@ -433,7 +433,12 @@ export function createCore({ platform, settings, cipher, notify, onCacheFailure,
     },
     handleBackButton: () => screens?.handleBackButton(),
     getKey: () => connection.getKey().finally(keyed),
-    restoreQueue: () => sync.restore(),
+    // The header's mark and the drawer count the changes kept from the last run at once, not
+    // only after the first download (which an offline start never has).
+    restoreQueue: () => {
+      sync.restore();
+      syncState.refresh();
+    },
     postQueue: () => sync.postQueue(),
     syncData: () => sync.syncData(),
     loadNotifications: () => notificationsViewModel.load(),
