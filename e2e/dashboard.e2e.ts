@@ -186,7 +186,8 @@ describe('the dashboard', () => {
     await page.evaluate(async () => navigator.serviceWorker.ready);
     await context.setOffline(true);
     const pulledId = await page.locator('#dashboard .dashboard-featured .dashboard-tile').first().getAttribute('data-comic-id');
-    await page.locator('#dashboard .dashboard-featured .dashboard-tile').first().click();
+    // By its id: the strip may be drawn again between reading the first tile and tapping it.
+    await page.locator(`#dashboard .dashboard-featured .dashboard-tile[data-comic-id="${pulledId}"]`).click();
     await page.locator('#issue').waitFor({ state: 'visible' });
     await page.locator('#issue .ui-tab[data-tab="middle"]').click();
     await page.locator('.ui-sheet.open').getByRole('button', { name: 'Add Issue to Pull List', exact: true }).click();

@@ -186,6 +186,8 @@ describe('my data', () => {
     await expect.poll(() => page.locator('#left-drawer [data-entry="wishlist"] .ui-badge').textContent()).toBe(String(wished + 3));
     const status = await fromDrawer(page, 'Sync Status', 'sync-status');
     await expect.poll(() => status.locator('.queue-row').count()).toBe(3);
+    // A row says "Comic <id>" until the cache has answered with the comic's title.
+    await status.locator('.queue-row').first().filter({ hasText: /Add to Wish List — .+#\d+/ }).waitFor();
     expect(await status.locator('.queue-row').first().innerText()).toMatch(/^Add to Wish List — .+#\d+/);
     await page.unroute('**/api/sync/**');
     await status.getByRole('button', { name: 'Quick Sync' }).click();
