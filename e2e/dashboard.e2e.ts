@@ -180,13 +180,14 @@ describe('the dashboard', () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 100, box.y + 20 + step * 20);
     await page.mouse.up();
     await expect.poll(() => requests.count).toBe(before + 1);
+    // "Refreshing…" stays until the reply is drawn; the strips may change under a tap before that.
+    await page.locator('#dashboard .ui-list-pull').waitFor({ state: 'hidden' });
 
     // Offline, a featured comic goes on the Pull List; a relaunch first draws the strips kept from
     // before, and the new pull once the cache answers.
     await page.evaluate(async () => navigator.serviceWorker.ready);
     await context.setOffline(true);
     const pulledId = await page.locator('#dashboard .dashboard-featured .dashboard-tile').first().getAttribute('data-comic-id');
-    // By its id: the strip may be drawn again between reading the first tile and tapping it.
     await page.locator(`#dashboard .dashboard-featured .dashboard-tile[data-comic-id="${pulledId}"]`).click();
     await page.locator('#issue').waitFor({ state: 'visible' });
     await page.locator('#issue .ui-tab[data-tab="middle"]').click();
