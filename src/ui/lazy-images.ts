@@ -17,8 +17,9 @@ const failed = 'img[data-failed-src]';
 
 /** An image marked for lazy loading: the placeholder shows until it is loaded. */
 export function lazyImage(src: string, placeholder: string, attrs: { alt?: string; className?: string; width?: number; height?: number } = {}): TemplateResult {
+  // Decoded off the main thread: a cover arriving mid-scroll does not hold up the frame.
   return html`<img class="ui-lazy ${attrs.className ?? ''}" src=${placeholder} data-src=${src} alt=${attrs.alt ?? ''}
-    width=${attrs.width ?? ''} height=${attrs.height ?? ''} />`;
+    width=${attrs.width ?? ''} height=${attrs.height ?? ''} decoding="async" />`;
 }
 
 // A cover that cannot load (offline, a broken address) shows the placeholder instead of a broken

@@ -112,7 +112,13 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
           },
     getItemKey: (index) => (index < flat.count ? flat.key(index) : index),
     observeElementRect,
-    observeElementOffset,
+    // The pinned header follows every scroll, placed once the virtualizer has read the offset and
+    // drawn the window: all of the frame's reads come before its writes.
+    observeElementOffset: (instance, changed) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        changed(offset, isScrolling);
+        placePin();
+      }),
     scrollToFn: elementScroll,
     overscan,
     onChange: () => draw(),
@@ -171,7 +177,8 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
       setMargin(measureMargin());
     }
     const window = virtualizer.getVirtualItems();
-    itemsElement.style.height = `${virtualizer.getTotalSize()}px`;
+    const height = `${virtualizer.getTotalSize()}px`;
+    if (itemsElement.style.height !== height) itemsElement.style.height = height;
     render(
       html`${repeat(
         window.map((v) => ({ v, item: itemAt(v.index) })),
@@ -227,7 +234,8 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     }
     const next = found.nextHeaderAt === undefined ? undefined : cache[found.nextHeaderAt];
     const room = next ? next.start - margin - offset : Number.POSITIVE_INFINITY;
-    pinInner.style.transform = room < headerHeight ? `translateY(${room - headerHeight}px)` : '';
+    const shift = room < headerHeight ? `translateY(${room - headerHeight}px)` : '';
+    if (pinInner.style.transform !== shift) pinInner.style.transform = shift;
   }
 
   function rebuild(fresh: boolean): void {
@@ -247,8 +255,6 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     if (arrived) options.onBound?.(dataSource.count());
   });
   const stopRefresh = scroller.onRefresh(() => view.refresh());
-  // The window changes only every row or so; the pinned header follows every scroll.
-  const stopScroll = scroller.onScroll(() => placePin());
 
   // Pull-to-refresh: drag down from the top; past the threshold a release runs the refresh.
   const handler = options.pullToRefresh;
@@ -288,7 +294,6 @@ export function createListView<R>(app: App | undefined, element: HTMLElement, op
     destroy() {
       stopData();
       stopRefresh();
-      stopScroll();
       stopPull();
       unmount();
     },

@@ -36,6 +36,19 @@ export function createScroller(element: HTMLElement, axis: 'x' | 'y' = 'y'): Scr
     else element.scrollLeft = value;
   };
   element.classList.add(axis === 'y' ? 'ui-scroller' : 'ui-scroller-x');
+  // One read of the offset per scroll event, shared by every listener: a listener reading it
+  // itself after another one (or the list) wrote to the page would force a layout mid-frame.
+  // Capturing, so that the read comes before any other handler of the element's scroll event.
+  const listeners = new Set<(offset: number) => void>();
+  element.addEventListener(
+    'scroll',
+    () => {
+      if (listeners.size === 0) return;
+      const offset = read();
+      for (const listener of [...listeners]) listener(offset);
+    },
+    { passive: true, capture: true },
+  );
 
   return {
     element,
@@ -44,9 +57,9 @@ export function createScroller(element: HTMLElement, axis: 'x' | 'y' = 'y'): Scr
       return read();
     },
     onScroll(listener) {
-      const handler = () => listener(read());
-      element.addEventListener('scroll', handler, { passive: true });
-      return () => element.removeEventListener('scroll', handler);
+      const own = (offset: number) => listener(offset);
+      listeners.add(own);
+      return () => listeners.delete(own);
     },
     scrollTo(offset, options = {}) {
       stop();
