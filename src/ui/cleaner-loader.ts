@@ -2,6 +2,10 @@
 // entry can ask for the cleaner without taking the template library along.
 import type { cleanMarkup } from './cleaner';
 
+// What the cleaner's chunk and the templates share goes with the entry, which the page has
+// already: not in a chunk of its own, one more request before the app's chunk can run.
+export { outsideAddress, plainText } from './markup-text';
+
 export type Cleaner = typeof cleanMarkup;
 
 let loaded: Cleaner | undefined;

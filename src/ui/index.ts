@@ -48,6 +48,6 @@ export { attachPullToRefresh } from './pull-refresh';
 export { throttle, type Throttled } from './throttle';
 export { sample } from './sample';
 export { sanitizeHtml, markup } from './sanitize';
-export { outsideAddress, type SanitizeOptions } from './markup-text';
+export { type SanitizeOptions } from './markup-text';
 // The entry asks for the HTML cleaner when the first screen may show member markup.
-export { loadCleaner } from './cleaner-loader';
+export { loadCleaner, outsideAddress } from './cleaner-loader';

@@ -1,8 +1,8 @@
 import { type TemplateResult, html, noChange, nothing } from 'lit-html';
 import { Directive, type PartInfo, PartType, directive } from 'lit-html/directive.js';
 import { until } from 'lit-html/directives/until.js';
-import { type Cleaner, loadCleaner, loadedCleaner } from './cleaner-loader';
-import { type SanitizeOptions, plainText } from './markup-text';
+import { type Cleaner, loadCleaner, loadedCleaner, plainText } from './cleaner-loader';
+import type { SanitizeOptions } from './markup-text';
 
 /**
  * Cleans a text that is to be shown as markup. Before the cleaner has loaded, the text comes
