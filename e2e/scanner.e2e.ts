@@ -56,6 +56,8 @@ describe('barcode scanning with a camera', () => {
 
   const rows = (screen: Locator) => screen.locator('.issue-row');
   const titles = (screen: Locator) => screen.locator('.issue-row .issue-title').allTextContents();
+  // A match is looked up at the service and written to the cache before its row is drawn.
+  const drawn = (screen: Locator, title: string) => rows(screen).filter({ hasText: title }).first().waitFor();
 
   async function scan(page: Page, screen: Locator): Promise<void> {
     await screen.getByRole('button', { name: 'Scan', exact: true }).click();
@@ -76,6 +78,7 @@ describe('barcode scanning with a camera', () => {
     // One match, quick add on (the default): queued, uploaded, marked, noted and announced.
     await show('upca', `${codes.first.upc} ${codes.first.upc_addon}`);
     await scan(page, screen);
+    await drawn(screen, codes.first.title);
     await expect.poll(() => titles(screen)).toEqual([codes.first.title]);
     const row = rows(screen).first();
     await expect.poll(() => row.locator('.list-mark.mark-collect.lit').count()).toBe(1);
@@ -112,6 +115,7 @@ describe('barcode scanning with a camera', () => {
     await show('upca', `${codes.second.upc} ${codes.second.upc_addon}`);
     const uploadsBefore = uploads.length;
     await scan(page, screen);
+    await drawn(screen, codes.second.title);
     await expect.poll(() => titles(screen)).toEqual([codes.second.title]);
     expect(await rows(screen).first().locator('.list-mark.mark-collect.lit').count()).toBe(0);
     expect(await screen.locator('.added-note').count()).toBe(0);
@@ -131,6 +135,7 @@ describe('barcode scanning with a camera', () => {
     await show('upca', codes.shared);
     await scan(page, screen);
     const expected = codes.ofShared.map((c) => c.title).sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0));
+    await rows(screen).nth(codes.ofShared.length - 1).waitFor();
     await expect.poll(() => rows(screen).count()).toBe(codes.ofShared.length);
     expect(await titles(screen)).toEqual(expected);
     expect(await screen.locator('.list-mark.mark-collect.lit').count()).toBe(0);

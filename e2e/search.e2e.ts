@@ -123,6 +123,8 @@ describe('search', () => {
     await replies.read();
     const expected = expectedResults(cached, word);
     expect(expected.length).toBeGreaterThanOrEqual(2);
+    // The reply is written to the cache and the results read back from it before they are drawn.
+    await screen.locator('.ui-list-items .ui-list-item').first().waitFor();
     await expect.poll(async () => (await shownResults(screen)).drawn).toEqual(flatten(expected));
     expect((await shownResults(screen)).height).toBe(heightOf(expected));
     expect(await screen.locator('.pointer-box').count()).toBe(0);
