@@ -125,6 +125,8 @@ describe('my data', () => {
       .toBe(true);
     const publisherCounts = (await screen.locator('.insight-table').first().locator('tbody tr td:nth-child(2)').allTextContents()).map(Number);
     expect(publisherCounts.reduce((a, b) => a + b, 0)).toBe(Number(collected));
+    // The series and their gaps are a cache read of their own, answered after the figures.
+    await screen.locator('.insight-series-count').first().waitFor();
     const counts = await screen.locator('.insight-series-count').allTextContents();
     expect(counts.length).toBeGreaterThan(0);
     for (const count of counts) {
