@@ -179,6 +179,20 @@ describe('downloading the member data', () => {
   });
 
   it.each([
+    ['asked ahead, once its text was in', { repeat: 1, position: 'p1' }],
+    ['asked once it was parsed', { position: 'p1', repeat: 1 }],
+  ])('forgets the position of a reply it could not write when the chain then breaks off (the next reply %s)', async (_kind, ends) => {
+    const h = createHarness({ stored: { userId: '42' }, processCache: () => Promise.resolve(false) });
+    const done = h.sync.loadData();
+    await h.transport.next().respondJson(reply(ends));
+    await h.transport.next().fail('network');
+    await done;
+    // Sending p1 back would tell the service that reply is in the cache, and it would go on past it.
+    void h.sync.loadData();
+    expect(h.transport.next().query.received).toBeUndefined();
+  });
+
+  it.each([
     ['its last reply is written', 1, [true, true], ['reply', 'last reply']],
     ['a reply does not arrive', 1, [true], ['reply', 'abandoned']],
     ['a reply cannot be written', 1, [false, true], ['reply', 'last reply', 'abandoned']],

@@ -148,8 +148,10 @@ export function createDataSync(deps: SyncDeps, queue: Pick<ActionQueue, 'postQue
       for (let replies = 1; ; replies++) {
         const result = await pending;
         const { ahead } = slot;
-        const stop = () => {
-          if (ahead) keepPosition(undefined);
+        // A chain that breaks off keeps the position it sent last only when every reply before is
+        // in the cache: the next download sends it back, and the service goes on past that reply.
+        const stop = async () => {
+          if (ahead || !(await Promise.all(writes)).every(Boolean)) keepPosition(undefined);
           return false;
         };
         if (!result.ok) return stop();
