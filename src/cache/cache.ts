@@ -1,7 +1,7 @@
 // The local comic cache. Every operation reaches the engine as exactly one transaction or batch,
 // submitted synchronously when the operation is called: the engine runs calls in submission
 // order, so a read requested after a write sees it.
-import { type Clock, type SqlBatchStep, type SqlEngine, type SqlExecutor, createDeferredEngine } from '../platform';
+import { type Clock, type SqlBatchStep, type SqlEngine, type SqlExecutor, type SqlParams, createDeferredEngine } from '../platform';
 import type { GlobalState, LooseListId, PersistedStore } from '../shell';
 import { type MyComicDetails, normaliseMyComicDetails } from './details';
 import { type IngestPlan, buildDetailsIngest, buildSyncIngest, buildTheirListIngest, touchComicsSql } from './ingest';
@@ -278,6 +278,12 @@ export function createCache(deps: CacheDeps): Cache {
     return writeJoined({ long, write, written, failed });
   }
 
+  // The member's changes gathered for each complete download under way (see the list rebuild).
+  const rebuilding = new Set<SqlBatchStep[]>();
+  const gatherChange = (sql: string, params: SqlParams) => {
+    for (const steps of rebuilding) steps.push({ sql, params });
+  };
+
   // The replies written by the transaction running now: a reply that arrives while it still writes
   // joins it rather than queueing a transaction of its own behind it. A download whose writes lag
   // behind its replies thus commits (a flush of the file, and the journal of every page it
@@ -355,11 +361,15 @@ export function createCache(deps: CacheDeps): Cache {
     processCache: (comics) => whenWritten(writeReply(comics)),
     processDetailsCache: (details) => (Array.isArray(details) ? whenWritten(writeReply(undefined, buildDetailsIngest(details))) : Promise.resolve()),
     ingestReply: (comics, details) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined),
-    rebuildLists: () =>
-      createListRebuild(
+    rebuildLists: () => {
+      const steps: SqlBatchStep[] = [];
+      rebuilding.add(steps);
+      return createListRebuild(
         (comics, details, head) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined, head),
-        (steps) => runSteps('rebuildLists', steps),
-      ),
+        (run) => runSteps('rebuildLists', run),
+        { steps, end: () => void rebuilding.delete(steps) },
+      );
+    },
 
     processTheirList(comics) {
       const cleared = cleanTheirComics();
@@ -376,6 +386,7 @@ export function createCache(deps: CacheDeps): Cache {
     updateComic(listId, comicId, action, seriesId) {
       const statement = listChangeStatement(listId, comicId, action, seriesId, localDate(clock.now()));
       if (!statement) return Promise.resolve();
+      gatherChange(statement.sql, statement.params);
       return submit('updateComic', (db) => db.run(statement.sql, statement.params));
     },
 
@@ -391,6 +402,7 @@ export function createCache(deps: CacheDeps): Cache {
       const quantity = typeof record.quantity === 'boolean' ? null : looseNumber(record.quantity);
       const stored = normaliseMyComicDetails(record);
       const params = [comicId, quantity, stored.media, stored.price_paid, escapedOrNull(record.condition), escapedOrNull(record.notes), stored.date_purchased];
+      gatherChange(myDetailsSql, params);
       return submit('updateMyComicDetails', (db) => db.run(myDetailsSql, params));
     },
 

@@ -71,6 +71,23 @@ describe('rebuildLists', () => {
     }
   });
 
+  it('keeps a list change or detail edit the member makes while the download runs, on a comic no later reply brings', async () => {
+    for (const ends of ['with its last reply', 'early'] as const) {
+      const t = await listedCache();
+      await insertRows(t.engine, [{ id: 12 }, { id: 20 }]);
+      const rebuild = t.cache.rebuildLists();
+      // Made (and queued for upload) while the download runs: the service's replies do not hold them.
+      await t.cache.updateMyComicDetails({ comic_id: 12, quantity: 2 });
+      await rebuild.ingest([collected(3)], [{ comic_id: 3 }], false);
+      await t.cache.updateComic(2, 12, 1);
+      await t.cache.updateComic(5, 20, 1);
+      if (ends === 'early') await rebuild.abandon();
+      else await rebuild.ingest([collected(25)], undefined, true);
+      expect(await listed(t), ends).toEqual({ collected: ends === 'early' ? [3, 12] : [3, 12, 25], details: [3, 12] });
+      expect(await t.engine.query('SELECT readlist FROM comics WHERE id = 20'), ends).toEqual([{ readlist: 1 }]);
+    }
+  });
+
   describe('a download that ends early', () => {
     it.each([
       ['no reply came', false],

@@ -48,6 +48,17 @@ export function clearOutsideStep(kept: readonly IdSpan[]): SqlBatchStep {
   };
 }
 
+/**
+ * The list changes and detail edits the member makes while a complete download runs, in the order
+ * made; they are queued for upload, so the service's replies do not hold them yet. A clearing runs
+ * them again after itself, as they would have run after the lists were cleared up front. `end`:
+ * the download is over, nothing more is gathered.
+ */
+export interface MemberChanges {
+  readonly steps: readonly SqlBatchStep[];
+  end(): void;
+}
+
 /** The replies of one complete download, written so that together they take the member's lists over. */
 export interface ListRebuild {
   /**
@@ -73,6 +84,7 @@ export interface ListRebuild {
 export function createListRebuild(
   write: (comics: unknown, details: unknown, head: readonly SqlBatchStep[]) => Promise<boolean>,
   run: (steps: readonly SqlBatchStep[]) => Promise<void>,
+  memberChanges: MemberChanges = { steps: [], end() {} },
 ): ListRebuild {
   let reached: number | undefined;
   let begun = false;
@@ -90,10 +102,13 @@ export function createListRebuild(
       if (!last) reached = through;
       const first = !begun;
       begun = true;
-      const head = [...(spans ? [clearSpanStep(span, ids)] : []), ...(first ? clearDetailsSteps : [])];
+      const clearing = [...(spans ? [clearSpanStep(span, ids)] : []), ...(first ? clearDetailsSteps : [])];
+      // The member's changes made so far run before this reply's own statements: they precede it.
+      const head = clearing.length ? [...clearing, ...memberChanges.steps] : clearing;
       const outcome = write(comics, details, head).then((ok) => {
         if (ok && spans) written.push(span);
         if (ok && first) detailsCleared = true;
+        if (ok && last) memberChanges.end();
         return ok;
       });
       outcomes.push(outcome);
@@ -101,8 +116,10 @@ export function createListRebuild(
     },
     async abandon() {
       await Promise.all(outcomes);
-      if (written.length === 0 && !detailsCleared) return;
-      await run([clearOutsideStep(written), ...(detailsCleared ? [] : clearDetailsSteps)]);
+      if (written.length === 0 && !detailsCleared) return memberChanges.end();
+      const steps = [clearOutsideStep(written), ...(detailsCleared ? [] : clearDetailsSteps), ...memberChanges.steps];
+      memberChanges.end();
+      await run(steps);
     },
   };
 }
