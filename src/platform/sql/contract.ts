@@ -115,6 +115,25 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a batch whose statement makes SQLite end the transaction itself writes none of the rows after it',
+    async run(db) {
+      await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+      await db.run('INSERT INTO t VALUES (1)');
+      // OR ROLLBACK: the conflict on id 1, in the middle of a long list, rolls the transaction back there and then.
+      const rows = Array.from({ length: 2500 }, (_, k) => [k === 1200 ? 1 : k + 10]);
+      await expectRejection(db.batch([{ sql: 'INSERT OR ROLLBACK INTO t VALUES (?)', rows }]), 'batch rolled back by SQLite');
+      expectEqual(await count(db, 't'), 1, 'rows after the batch');
+      await expectRejection(
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO t VALUES (2)');
+          await tx.batch([{ sql: 'INSERT OR ROLLBACK INTO t VALUES (?)', rows }]);
+        }),
+        'transaction rolled back by SQLite in a batch',
+      );
+      expectEqual(await count(db, 't'), 1, 'rows after the transaction');
+    },
+  },
+  {
     name: 'a rejected transaction rolls back, rejects with the same reason, and later calls still run',
     async run(db) {
       await db.exec('CREATE TABLE t (v TEXT)');

@@ -16,6 +16,8 @@ interface WorkerScope {
 
 interface OpenDatabase {
   readonly binding: WasmBinding;
+  /** No transaction is open. */
+  inAutocommit(): boolean;
   close(): void;
 }
 
@@ -60,6 +62,7 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   for (const pragma of cachePragmas) binding.exec(pragma);
   return {
     binding,
+    inAutocommit: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0,
     close() {
       binding.close();
       db.close();
@@ -120,6 +123,9 @@ function serve(scope: WorkerScope, early: string | undefined): void {
         case 'select':
           return binding.select(request.sql, request.params);
         case 'batch':
+          // Every batch runs in its engine's transaction, and its parts come back to back: a part
+          // behind one that made SQLite roll back on its own would otherwise write outside it.
+          if (db.inAutocommit()) throw new Error('the transaction of this batch has already ended');
           for (const step of request.steps) {
             if ('packed' in step) binding.runRows(step.sql, step.packed);
             else binding.run(step.sql, step.params ?? []);
