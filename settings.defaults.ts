@@ -14,5 +14,9 @@ export type SettingName = keyof typeof settingDefaults;
 
 export function readSetting(name: SettingName, env: Record<string, string | undefined> = process.env): string {
   const value = env[name];
-  return value !== undefined && value !== '' ? value : settingDefaults[name];
+  if (value !== undefined && value !== '') return value;
+  // A service moved to another port is where the app looks for it, unless told otherwise.
+  const servicePort = env.INKCAIRN_SERVICE_PORT;
+  if (name === 'INKCAIRN_BASE_URL' && servicePort !== undefined && servicePort !== '') return `http://127.0.0.1:${servicePort}/`;
+  return settingDefaults[name];
 }
