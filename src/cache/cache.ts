@@ -154,15 +154,18 @@ export function createCache(deps: CacheDeps): Cache {
 
   const open = (): SqlEngine => (ready && engine ? engine : deferred);
 
+  /** Runs `work` on the engine now; a throw becomes a rejection. */
+  function start(work: (db: SqlEngine) => Promise<unknown>): Promise<unknown> {
+    try {
+      return work(open());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   /** Submits `work` now; its failure goes to the log. */
   function submit(operation: string, work: (db: SqlEngine) => Promise<unknown>, failed?: (error: unknown) => void): Promise<void> {
-    let submitted: Promise<unknown>;
-    try {
-      submitted = work(open());
-    } catch (error) {
-      submitted = Promise.reject(error);
-    }
-    return onSuccessOnly(submitted, failed ?? ((error) => onError(error, operation)));
+    return onSuccessOnly(start(work), failed ?? ((error) => onError(error, operation)));
   }
 
   async function openDb(): Promise<boolean> {
@@ -324,13 +327,7 @@ export function createCache(deps: CacheDeps): Cache {
         joinable = undefined;
         if (rebuild.length) await tx.batch(rebuild);
       });
-    let submitted: Promise<unknown>;
-    try {
-      submitted = work(open());
-    } catch (error) {
-      submitted = Promise.reject(error);
-    }
-    submitted.then(
+    start(work).then(
       () => {
         for (const each of started) each.settle();
       },
@@ -343,6 +340,11 @@ export function createCache(deps: CacheDeps): Cache {
         if (started.length) for (const each of rest) join(each);
       },
     );
+  }
+
+  /** A download reply's comics and details, with `head` run first in its transaction. */
+  function writeDownload(comics: unknown, details: unknown, head: readonly SqlBatchStep[] = []): Promise<boolean> {
+    return writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined, head);
   }
 
   function cleanTheirComics(): Promise<void> {
@@ -360,12 +362,12 @@ export function createCache(deps: CacheDeps): Cache {
 
     processCache: (comics) => whenWritten(writeReply(comics)),
     processDetailsCache: (details) => (Array.isArray(details) ? whenWritten(writeReply(undefined, buildDetailsIngest(details))) : Promise.resolve()),
-    ingestReply: (comics, details) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined),
+    ingestReply: (comics, details) => writeDownload(comics, details),
     rebuildLists: () => {
       const steps: SqlBatchStep[] = [];
       rebuilding.add(steps);
       return createListRebuild(
-        (comics, details, head) => writeReply(comics, Array.isArray(details) ? buildDetailsIngest(details) : undefined, head),
+        writeDownload,
         (run) => runSteps('rebuildLists', run),
         { steps, end: () => void rebuilding.delete(steps) },
       );

@@ -84,7 +84,7 @@ export interface ListRebuild {
 export function createListRebuild(
   write: (comics: unknown, details: unknown, head: readonly SqlBatchStep[]) => Promise<boolean>,
   run: (steps: readonly SqlBatchStep[]) => Promise<void>,
-  memberChanges: MemberChanges = { steps: [], end() {} },
+  memberChanges: MemberChanges,
 ): ListRebuild {
   let reached: number | undefined;
   let begun = false;

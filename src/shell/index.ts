@@ -3,7 +3,7 @@ export { createDebugLog, type DebugLog } from './debug-log';
 export { createNotifier, type NotificationKind, type NotificationMessage } from './notification';
 export { createScreenUtils, browserImageLoader, type ScreenUtils, type ScreenDirectory, type ScreenHandle, type TemplateFn } from './screen-utils';
 export { createGlobalState, formatSyncDate, parseSyncDate } from './global-state';
-export { createPersistedStore, persistedKeys, storedMemberSignedIn, type PersistedStore, type PersistedKey } from './persisted-keys';
+export { createPersistedStore, persistedKeys, type PersistedStore, type PersistedKey } from './persisted-keys';
 export { onLoad, runStartupChain, startUploadTimer, restoreSubscriptions, type StartupOperations, type StartupDeps } from './startup';
 export { bindLogScreen } from './log-screen';
 export { cacheFailureMessage } from './startup-failure';

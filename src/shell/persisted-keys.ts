@@ -73,7 +73,6 @@ export function createPersistedStore(storage: KeyValueStore): PersistedStore {
 }
 
 /** Whether a member is signed in by the stored id (above 0), read straight from the store before the app's state exists. */
-export function storedMemberSignedIn(storage: Pick<KeyValueStore, 'getItem'>): boolean {
-  const id = Number(storage.getItem(persistedKeys.userId) ?? '');
-  return Number.isFinite(id) && id > 0;
+export function storedMemberSignedIn(storage: KeyValueStore): boolean {
+  return createPersistedStore(storage).readNumber(persistedKeys.userId, 0) > 0;
 }

@@ -30,7 +30,7 @@ export interface AppOptions {
 }
 
 /** A route waiting this long for its screen's module shows a spinner. */
-export const routeWaitSpinnerMs = 150;
+const routeWaitSpinnerMs = 150;
 
 
 const emptyPicture = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';

@@ -50,4 +50,4 @@ export { sample } from './sample';
 export { sanitizeHtml, markup } from './sanitize';
 export { type SanitizeOptions } from './markup-text';
 // The entry asks for the HTML cleaner when the first screen may show member markup.
-export { loadCleaner, outsideAddress } from './cleaner-loader';
+export { loadCleaner } from './cleaner-loader';

@@ -21,7 +21,7 @@ const HELD_BYTES = 1 << 20;
 
 type Method = (...args: (number | bigint)[]) => number;
 
-/** The methods that first write what is held, with the argument count each takes. */
+/** The methods that first write what is held. */
 const writingFirst = ['xClose', 'xRead', 'xTruncate', 'xSync', 'xFileSize', 'xLock', 'xUnlock', 'xCheckReservedLock'] as const;
 
 /**
