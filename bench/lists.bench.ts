@@ -137,6 +137,21 @@ async function pullListMode(page: Page, mode: 'Week' | 'Month'): Promise<void> {
   await settledText(page, '#my-pull-list .ui-list');
 }
 
+/** From this week's (or month's) Pull List, the tap on the next one. */
+function pullListStep(mode: 'Week' | 'Month'): ListTap {
+  const unit = mode.toLowerCase();
+  return {
+    name: `tap "Next ${unit}" of the Pull List to painted rows`,
+    list: '#my-pull-list .ui-list',
+    async before(s) {
+      await pullListMode(s.page, mode);
+      await s.page.locator(`#my-pull-list [aria-label="This ${unit}"]`).click();
+      await settledText(s.page, '#my-pull-list .ui-list');
+      return `#my-pull-list [aria-label="Next ${unit}"]`;
+    },
+  };
+}
+
 /**
  * Waits, with the drawer open, until the page has downloaded its data at least once and the
  * drawer's sync indicator has been gone for half a second: the start-up's download is written.
@@ -280,26 +295,8 @@ const listTaps: ListTap[] = [
       return '#new-comics .publisher-row[data-publisher-id="0"]';
     },
   },
-  {
-    name: 'tap "Next week" of the Pull List to painted rows',
-    list: '#my-pull-list .ui-list',
-    async before(s) {
-      await pullListMode(s.page, 'Week');
-      await s.page.locator('#my-pull-list [aria-label="This week"]').click();
-      await settledText(s.page, '#my-pull-list .ui-list');
-      return '#my-pull-list [aria-label="Next week"]';
-    },
-  },
-  {
-    name: 'tap "Next month" of the Pull List to painted rows',
-    list: '#my-pull-list .ui-list',
-    async before(s) {
-      await pullListMode(s.page, 'Month');
-      await s.page.locator('#my-pull-list [aria-label="This month"]').click();
-      await settledText(s.page, '#my-pull-list .ui-list');
-      return '#my-pull-list [aria-label="Next month"]';
-    },
-  },
+  pullListStep('Week'),
+  pullListStep('Month'),
 ];
 
 /** Records what each tap's list shows once done; a tap that would show what was there before cannot be timed. */

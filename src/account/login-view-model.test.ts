@@ -181,6 +181,23 @@ describe('LoginViewModel', () => {
     expect(model.isBusy.value).toBe(false);
   });
 
+  it('a sign-in pressed while the start-up still asks for the key shows busy and goes once the key is there', async () => {
+    const { model, posts, state, deps } = setUp([{ ok: false, error: 'Invalid login credentials.' }]);
+    let keyArrived: () => void = () => {};
+    deps.keyRequested = () => new Promise<void>((done) => (keyArrived = done));
+    state.settings.needKey = 1;
+    model.username.value = 'a';
+    model.typePassword('b');
+    model.onLogin();
+    await flush();
+    expect(posts).toHaveLength(0);
+    expect(model.formBusy.value).toBe(true);
+    state.settings.needKey = 0;
+    keyArrived();
+    await flush();
+    expect(posts.map((p) => p.path)).toEqual(['api/login/format/json']);
+  });
+
   it('Enter in the registration form starts a sign-in, not a registration', async () => {
     const { model, posts } = setUp([{ ok: false, error: 'Invalid login credentials.' }]);
     model.email.value = 'a@b.test';
@@ -281,5 +298,7 @@ describe('LoginViewModel', () => {
       expect(model.waitScreens['sync-full'].value).toEqual({ ready: true, loading: false });
     }
     expect(events.filter((e) => e === 'sync:1')).toHaveLength(2);
+    // The complete download takes the lists over; they are not cleared ahead of it.
+    expect(events).not.toContain('logoutUser');
   });
 });

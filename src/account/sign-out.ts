@@ -10,19 +10,24 @@ export interface SignOutDeps {
   forgetShownLists(): void;
 }
 
+/** Forgets when and where the member's data was last downloaded, so the next download is whole. */
+export function forgetSyncState({ state, persisted }: Pick<SignOutDeps, 'state' | 'persisted'>): void {
+  persisted.write(persistedKeys.syncDate, '');
+  persisted.remove(persistedKeys.downloadPosition);
+  persisted.write(persistedKeys.subscriptions, '');
+  state.syncDate = '';
+  state.subscriptions = {};
+}
+
 /**
  * Forgets the member and their sync state. The queue, the client identity, the scanner and filter
  * settings and the cached comics (ratings included) stay.
  */
 export function forgetMember({ state, persisted, logoutUser, forgetShownLists }: SignOutDeps): Promise<void> {
   state.member.forget();
-  persisted.write(persistedKeys.syncDate, '');
-  persisted.remove(persistedKeys.downloadPosition);
-  persisted.write(persistedKeys.subscriptions, '');
+  forgetSyncState({ state, persisted });
   persisted.write(persistedKeys.feedType, 'community');
   persisted.remove(persistedKeys.feedUsername);
-  state.syncDate = '';
-  state.subscriptions = {};
   forgetShownLists();
   return logoutUser();
 }

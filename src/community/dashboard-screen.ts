@@ -108,8 +108,12 @@ function stripTemplate(rows: readonly DashboardComicRow[], title: string, route:
   return html`${sectionHead(title, route, more)}<div class="dashboard-strip">${rows.map((row) => tileTemplate(row, placeholder))}</div>`;
 }
 
-/** Trending rows drawn with the rest of the first screen: about what a phone shows of them above the fold (the style lays out those after them only near the screen). */
-export const firstTrendingRows = 3;
+/**
+ * Trending rows drawn with the rest of the first screen: about what a phone shows of them above
+ * the fold. The style lays out those after them only near the screen (`nth-child(n + 4)` in
+ * dashboard.css follows this number).
+ */
+const firstTrendingRows = 3;
 
 function trendingSectionTemplate(trending: readonly TrendingItem[], deps: DashboardScreenDeps): TemplateResult {
   if (trending.length === 0) return html``;
@@ -128,10 +132,6 @@ function emptyTemplate(deps: DashboardScreenDeps): TemplateResult {
     : html``;
 }
 
-/**
- * Each part of the dashboard is drawn on its own when its data changes, so the reply of the
- * service redraws only the pick and the trending rows, and a cache read only its strip.
- */
 /** The first refresh of the screen: whether it has answered, and the frame after that is painted. */
 interface FirstRefresh {
   readonly answered: ReadonlySignal<boolean>;
@@ -144,6 +144,10 @@ function stripSlotTemplate(): TemplateResult {
     <div class="dashboard-strip">${[0, 1, 2, 3].map(() => html`<span class="dashboard-tile-slot"></span>`)}</div>`;
 }
 
+/**
+ * Each part of the dashboard is drawn on its own when its data changes, so the reply of the
+ * service redraws only the pick and the trending rows, and a cache read only its strip.
+ */
 function drawSections(host: HTMLElement, deps: DashboardScreenDeps, first: FirstRefresh): void {
   const vm = deps.viewModel;
   render(

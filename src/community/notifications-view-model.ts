@@ -57,6 +57,8 @@ export class NotificationsViewModel implements NotificationActivitySource {
     this.#deps = deps;
   }
 
+  #loading: Promise<void> | undefined;
+
   /** The entries on the notifications screen, in the order to show. */
   get items(): ReadonlySignal<readonly NotificationItem[]> {
     return this.#items;
@@ -69,7 +71,11 @@ export class NotificationsViewModel implements NotificationActivitySource {
 
   /** Part of start-up: loads the notifications once the sync of a signed-in member is done. */
   load(): Promise<void> {
-    return this.getNotifications();
+    // The screen shown early asks too: both share the one request on its way.
+    this.#loading ??= this.getNotifications().finally(() => {
+      this.#loading = undefined;
+    });
+    return this.#loading;
   }
 
   async getNotifications(callback?: () => void): Promise<void> {

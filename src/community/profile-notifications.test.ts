@@ -111,6 +111,18 @@ describe('notifications', () => {
     expect(rig.badge.value).toBeNull();
   });
 
+  it('shares one request between loads asked for while it is on its way, and asks again after it', async () => {
+    let requests = 0;
+    const rig = notificationsRig(() => {
+      requests++;
+      return ok({ list: [note(1, 0)] });
+    });
+    await Promise.all([rig.model.load(), rig.model.load()]);
+    expect(requests).toBe(1);
+    await rig.model.load();
+    expect(requests).toBe(2);
+  });
+
   it('leaves the badges as they were when there are no notifications', async () => {
     const rig = notificationsRig(() => ok({}));
     rig.badge.value = 4;

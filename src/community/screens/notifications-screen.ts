@@ -14,7 +14,7 @@ export interface NotificationsScreenCore extends CommunityScreensCore {
   readonly notificationsService: { readonly viewModel: NotificationsViewModel };
 }
 
-export const notificationScreenTexts = {
+const notificationScreenTexts = {
   notLoaded: 'Your notifications could not be loaded. Please try again later.',
 } as const;
 

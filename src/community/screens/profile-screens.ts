@@ -28,7 +28,7 @@ export const followersTexts = {
   otherNone: 'No one has been followed',
 } as const;
 
-export const profileScreenTexts = {
+const profileScreenTexts = {
   notLoaded: 'This profile could not be loaded. Please try again later.',
 } as const;
 
